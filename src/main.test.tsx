@@ -1,0 +1,32 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { MyApp } from './main';
+
+async function selectTab(name: string) {
+  await userEvent.click(screen.getByRole('tab', { name }));
+  await act(async () => undefined);
+}
+
+describe('MainTabControllerPage', () => {
+  it('starts on the dashboard with four tabs in order', async () => {
+    render(<MyApp />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['Dashboard', 'Arena', 'Deste', 'Klan']);
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Dashboard');
+    expect(screen.getByRole('heading', { name: 'Velmora Mobile' })).toBeInTheDocument();
+  });
+
+  it('mounts only the selected view and mounts it afresh on return', async () => {
+    render(<MyApp />);
+    await selectTab('Klan');
+    expect(await screen.findByRole('tabpanel', { name: 'Klan' })).toBeInTheDocument();
+    expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+    const firstPanel = screen.getByRole('tabpanel');
+    await selectTab('Arena');
+    expect(screen.getByRole('tabpanel', { name: 'Arena' })).toBeInTheDocument();
+    expect(firstPanel.isConnected).toBe(false);
+    await selectTab('Klan');
+    expect(screen.getByRole('tabpanel', { name: 'Klan' })).not.toBe(firstPanel);
+  });
+});

@@ -1,0 +1,32 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Notices } from './notices';
+
+/**
+ * The platform services a screen may reach. The app provides the browser's;
+ * tests provide fakes. There is no module-level instance.
+ */
+export interface AppServices {
+  readonly notices: Notices;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('useAppServices needs an AppServicesProvider above it');
+  return services;
+}
+
+export function useNotices(): Notices {
+  return useAppServices().notices;
+}

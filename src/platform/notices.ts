@@ -1,0 +1,56 @@
+export const NOTICE_DURATION_MS = 4000;
+
+/** The bottom notice: a short text shown for a few seconds. */
+export interface Notices {
+  show(text: string): void;
+}
+
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
+type Listener = (current: Notice | null) => void;
+
+/**
+ * Each request is one notice; while one is showing, later ones wait their
+ * turn and then get their full time on screen.
+ */
+export class NoticeQueue implements Notices {
+  private readonly waiting: Notice[] = [];
+  private readonly listeners = new Set<Listener>();
+  private showing: Notice | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+
+  constructor(private readonly durationMs: number = NOTICE_DURATION_MS) {}
+
+  get current(): Notice | null {
+    return this.showing;
+  }
+
+  show(text: string): void {
+    this.waiting.push({ id: this.nextId++, text });
+    if (this.showing === null) this.advance();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    clearTimeout(this.timer);
+    this.waiting.length = 0;
+    this.showing = null;
+    this.listeners.clear();
+  }
+
+  private advance(): void {
+    this.showing = this.waiting.shift() ?? null;
+    if (this.showing !== null) {
+      this.timer = setTimeout(() => this.advance(), this.durationMs);
+    }
+    for (const listener of this.listeners) listener(this.showing);
+  }
+}
