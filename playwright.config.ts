@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium';
 
 const chromium = findChromium();
+const appUrl = `http://127.0.0.1:${process.env.PORT ?? 5173}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,7 +13,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   use: {
-    baseURL: 'http://127.0.0.1:5173',
+    baseURL: appUrl,
     ...devices['Desktop Chrome'],
     viewport: { width: 1280, height: 800 },
     launchOptions: {
@@ -23,7 +24,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'npm start',
-    url: 'http://127.0.0.1:5173',
+    url: appUrl,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
     stdout: 'ignore',

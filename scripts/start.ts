@@ -1,10 +1,12 @@
 import type { Server } from 'node:http';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { createAppServer } from '../server/app_server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+// A separate output folder lets several test runs build side by side.
+const dist = resolve(root, process.env.VELMORA_OUT_DIR ?? 'dist');
 const host = '127.0.0.1';
 const port = Number(process.env.PORT ?? 5173);
 
@@ -20,7 +22,7 @@ async function start(): Promise<void> {
     throw new Error(`PORT must be a port number between 1 and 65535, not "${process.env.PORT}"`);
   }
   if (!process.argv.includes('--no-build')) {
-    await build({ root, logLevel: 'warn' });
+    await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   }
   const app = createAppServer(dist);
   await listen(app, port);
