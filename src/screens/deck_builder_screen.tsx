@@ -1,10 +1,240 @@
+import AndroidIcon from '@mui/icons-material/Android';
+import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import BoltIcon from '@mui/icons-material/Bolt';
+import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
+import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
+import FaceIcon from '@mui/icons-material/Face';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
+import GroupIcon from '@mui/icons-material/Group';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import MultilineChartIcon from '@mui/icons-material/MultilineChart';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
+import RotateRightIcon from '@mui/icons-material/RotateRight';
+import ShieldIcon from '@mui/icons-material/Shield';
+import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useNotices } from '../platform/app_services';
+import {
+  COLLECTION_GRID,
+  COLLECTION_HEADING,
+  DECK_GRID,
+  DECK_HEADING,
+  GRID_GAP,
+  gridLayout,
+  initialDeckState,
+  onCardTap,
+  type CardIcon,
+  type CardRecord,
+  type GridSpec,
+} from './deck_rules';
 
+const ICONS: Record<CardIcon, typeof ShieldIcon> = {
+  shield: ShieldIcon,
+  gps_fixed: GpsFixedIcon,
+  directions_run: DirectionsRunIcon,
+  face: FaceIcon,
+  local_fire_department: LocalFireDepartmentIcon,
+  bolt: BoltIcon,
+  center_focus_strong: CenterFocusStrongIcon,
+  rotate_right: RotateRightIcon,
+  group: GroupIcon,
+  wb_sunny: WbSunnyIcon,
+  multiline_chart: MultilineChartIcon,
+  android: AndroidIcon,
+  person_outline: PersonOutlineIcon,
+  auto_fix_high: AutoFixHighIcon,
+};
+
+const BLUE_ACCENT = '#448AFF';
+const AMBER = '#FFC107';
+const DECK_BORDER = 2;
+
+interface TileLook {
+  readonly iconColour: string;
+  readonly badge: (card: CardRecord) => string;
+}
+
+const DECK_LOOK: TileLook = { iconColour: BLUE_ACCENT, badge: (card) => `${card.elixir}💧` };
+const COLLECTION_LOOK: TileLook = {
+  iconColour: AMBER,
+  badge: (card) => `${card.elixir} Elixir`,
+};
+
+/** The deck of eight above the collection; a deck tap then a collection tap swaps the two. */
 export function DeckBuilderScreen() {
+  const notices = useNotices();
+  const [state, setState] = useState(initialDeckState);
+  const { deck: _deck, collection: _collection, selectedDeckIndex: _selectedDeckIndex } = state;
+  const deckHeadingId = useId();
+  const collectionHeadingId = useId();
+
+  const _onCardTap = (index: number, isDeck: boolean) => {
+    const outcome = onCardTap(state, index, isDeck);
+    if (outcome.notice !== null) notices.show(outcome.notice);
+    if (outcome.state !== state) setState(outcome.state);
+  };
+
   return (
-    <Box sx={{ p: 2 }}>
-      <Typography>Deck</Typography>
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        // A classic scrollbar appearing would narrow the grids and could change their columns back and forth.
+        scrollbarGutter: 'stable',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 3,
+      }}
+    >
+      <Paper component="section" aria-labelledby={deckHeadingId} sx={{ p: 1.5, flexShrink: 0 }}>
+        <SectionHeading id={deckHeadingId}>{DECK_HEADING}</SectionHeading>
+        <CardGrid spec={DECK_GRID}>
+          {_deck.map((card, slot) => (
+            <CardTile
+              key={slot}
+              card={card}
+              look={DECK_LOOK}
+              selected={_selectedDeckIndex === slot}
+              onTap={() => _onCardTap(slot, true)}
+            />
+          ))}
+        </CardGrid>
+      </Paper>
+      <Box component="section" aria-labelledby={collectionHeadingId} sx={{ flexShrink: 0 }}>
+        <SectionHeading id={collectionHeadingId}>{COLLECTION_HEADING}</SectionHeading>
+        <CardGrid spec={COLLECTION_GRID}>
+          {_collection.map((card, position) => (
+            <CardTile
+              key={position}
+              card={card}
+              look={COLLECTION_LOOK}
+              onTap={() => _onCardTap(position, false)}
+            />
+          ))}
+        </CardGrid>
+      </Box>
     </Box>
+  );
+}
+
+function SectionHeading({ id, children }: { id: string; children: string }) {
+  return (
+    <Typography id={id} variant="h6" component="h2" sx={{ mb: 1.5, fontWeight: 'bold' }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** Lays out every tile at full height; the page around it does the scrolling. */
+function CardGrid({ spec, children }: { spec: GridSpec; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useContentWidth(ref);
+  const { columns, tileHeight } = gridLayout(width, spec);
+  return (
+    <div
+      ref={ref}
+      data-columns={columns}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridAutoRows: `${tileHeight}px`,
+        gap: GRID_GAP,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function useContentWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry !== undefined) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+function CardTile({
+  card,
+  look,
+  selected,
+  onTap,
+}: {
+  card: CardRecord;
+  look: TileLook;
+  /** Only deck tiles have a selection state (and a border). */
+  selected?: boolean;
+  onTap: () => void;
+}) {
+  const Icon = ICONS[card.icon];
+  const badge = look.badge(card);
+  const isDeckTile = selected !== undefined;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`${card.name}, Lvl ${card.level}, ${badge}`}
+      aria-pressed={selected}
+      focusRipple
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        minWidth: 0,
+        px: 0.5,
+        borderRadius: 2,
+        bgcolor: 'action.hover',
+        textAlign: 'center',
+        border: isDeckTile
+          ? `${DECK_BORDER}px solid ${selected ? AMBER : 'transparent'}`
+          : undefined,
+        '&.Mui-focusVisible': { outline: `2px solid ${BLUE_ACCENT}`, outlineOffset: 2 },
+      }}
+    >
+      <Icon sx={{ color: look.iconColour, fontSize: 30 }} />
+      <TileText sx={{ fontWeight: 'bold', fontSize: 13 }}>{card.name}</TileText>
+      <TileText sx={{ fontSize: 12, color: 'text.secondary' }}>{`Lvl ${card.level}`}</TileText>
+      <TileText
+        sx={{
+          fontSize: 11,
+          px: 0.75,
+          borderRadius: 1,
+          bgcolor: 'action.selected',
+          maxWidth: '100%',
+        }}
+      >
+        {badge}
+      </TileText>
+    </ButtonBase>
+  );
+}
+
+function TileText({ children, sx }: { children: string; sx: SxProps<Theme> }) {
+  return (
+    <Typography
+      component="span"
+      noWrap
+      sx={[
+        { display: 'block', maxWidth: '100%', lineHeight: 1.3 },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Typography>
   );
 }

@@ -1,0 +1,167 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppServicesProvider, type AppServices } from '../platform/app_services';
+import { DeckBuilderScreen } from './deck_builder_screen';
+
+const NOTICE = 'Select an active deck slot first to swap!';
+
+/** jsdom has no layout; this stands in for the browser's observer so a test can set a width. */
+class FakeResizeObserver {
+  static live = new Set<FakeResizeObserver>();
+  private readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    this.targets.add(target);
+    FakeResizeObserver.live.add(this);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+    FakeResizeObserver.live.delete(this);
+  }
+  static resizeAll(width: number) {
+    for (const observer of FakeResizeObserver.live) {
+      const entries = [...observer.targets].map(
+        (target) => ({ target, contentRect: { width } }) as unknown as ResizeObserverEntry,
+      );
+      observer.callback(entries, observer as unknown as ResizeObserver);
+    }
+  }
+}
+
+beforeEach(() => {
+  FakeResizeObserver.live.clear();
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function renderScreen() {
+  const show = vi.fn<(text: string) => void>();
+  // The deck builder reaches no service but the notices.
+  const services = { notices: { show } } as AppServices;
+  const view = render(
+    <AppServicesProvider services={services}>
+      <DeckBuilderScreen />
+    </AppServicesProvider>,
+  );
+  return { show, unmount: view.unmount };
+}
+
+const deckRegion = () => screen.getByRole('region', { name: 'Battle Deck (8 Cards)' });
+const collectionRegion = () => screen.getByRole('region', { name: 'Card Collection' });
+const deckTiles = () => within(deckRegion()).getAllByRole('button');
+const collectionTiles = () => within(collectionRegion()).getAllByRole('button');
+const pressedSlots = () =>
+  deckTiles().flatMap((tile, slot) => (tile.getAttribute('aria-pressed') === 'true' ? [slot] : []));
+const gridOf = (region: HTMLElement) => within(region).getAllByRole('button')[0].parentElement!;
+
+describe('DeckBuilderScreen', () => {
+  it('shows the deck of eight under its heading and the collection of six under its own', () => {
+    renderScreen();
+    expect(within(deckRegion()).getByRole('heading')).toHaveTextContent(
+      /^Battle Deck \(8 Cards\)$/,
+    );
+    expect(within(collectionRegion()).getByRole('heading')).toHaveTextContent(/^Card Collection$/);
+    expect(deckTiles().map((tile) => tile.getAttribute('aria-label'))).toEqual([
+      'Knight, Lvl 3, 3💧',
+      'Archer, Lvl 3, 3💧',
+      'Giant, Lvl 2, 5💧',
+      'Goblin, Lvl 4, 2💧',
+      'Dragon, Lvl 1, 6💧',
+      'Wizard, Lvl 2, 5💧',
+      'Musketeer, Lvl 2, 4💧',
+      'Valkyrie, Lvl 2, 4💧',
+    ]);
+    expect(collectionTiles().map((tile) => tile.textContent)).toEqual([
+      'MinionsLvl 13 Elixir',
+      'FireballLvl 24 Elixir',
+      'ArrowsLvl 33 Elixir',
+      'P.E.K.K.ALvl 17 Elixir',
+      'SkeletonLvl 51 Elixir',
+      'WitchLvl 15 Elixir',
+    ]);
+  });
+
+  it('refuses a collection tap without a selected slot with the notice, changing nothing', async () => {
+    const { show } = renderScreen();
+    const before = collectionTiles().map((tile) => tile.textContent);
+    await userEvent.click(within(collectionRegion()).getByRole('button', { name: /^Minions,/ }));
+    expect(show.mock.calls).toEqual([[NOTICE]]);
+    expect(collectionTiles().map((tile) => tile.textContent)).toEqual(before);
+    expect(deckTiles()[0]).toHaveAccessibleName('Knight, Lvl 3, 3💧');
+    expect(pressedSlots()).toEqual([]);
+  });
+
+  it('marks only the tapped deck slot as selected and moves the mark on the next deck tap', async () => {
+    renderScreen();
+    expect(pressedSlots()).toEqual([]);
+    await userEvent.click(deckTiles()[2]);
+    expect(pressedSlots()).toEqual([2]);
+    await userEvent.click(deckTiles()[5]);
+    expect(pressedSlots()).toEqual([5]);
+    await userEvent.click(deckTiles()[5]);
+    expect(pressedSlots()).toEqual([5]);
+  });
+
+  it('swaps slot 0 with P.E.K.K.A and shows each card in its new grid’s format', async () => {
+    const { show } = renderScreen();
+    await userEvent.click(deckTiles()[0]);
+    await userEvent.click(collectionTiles()[3]);
+    const slot0 = deckTiles()[0];
+    expect(slot0).toHaveAccessibleName('P.E.K.K.A, Lvl 1, 7💧');
+    expect(slot0).toHaveTextContent(/^P\.E\.K\.K\.ALvl 17💧$/);
+    const position3 = collectionTiles()[3];
+    expect(position3).toHaveAccessibleName('Knight, Lvl 3, 3 Elixir');
+    expect(position3).toHaveTextContent(/^KnightLvl 33 Elixir$/);
+    expect(pressedSlots()).toEqual([]);
+    expect(within(deckRegion()).getByRole('heading')).toHaveTextContent(
+      /^Battle Deck \(8 Cards\)$/,
+    );
+    expect(show).not.toHaveBeenCalled();
+
+    await userEvent.click(collectionTiles()[1]);
+    expect(show.mock.calls).toEqual([[NOTICE]]);
+  });
+
+  it('works from the keyboard: Enter selects a slot, Space swaps', async () => {
+    renderScreen();
+    const user = userEvent.setup();
+    deckTiles()[1].focus();
+    await user.keyboard('{Enter}');
+    expect(pressedSlots()).toEqual([1]);
+    collectionTiles()[5].focus();
+    await user.keyboard(' ');
+    expect(deckTiles()[1]).toHaveAccessibleName('Witch, Lvl 1, 5💧');
+    expect(collectionTiles()[5]).toHaveAccessibleName('Archer, Lvl 3, 3 Elixir');
+  });
+
+  it.each([
+    [360, 4, 112, 4, 105],
+    [800, 8, 124, 7, (752 / 7) * 1.25],
+    [1280, 12, (1192 / 12) * (4 / 3), 11, (1200 / 11) * 1.25],
+  ])(
+    'lays the grids out for a width of %i: deck %i columns, collection %i',
+    (width, deckColumns, deckRow, collectionColumns, collectionRow) => {
+      renderScreen();
+      act(() => FakeResizeObserver.resizeAll(width));
+      const deckGrid = gridOf(deckRegion());
+      const collectionGrid = gridOf(collectionRegion());
+      expect(deckGrid.style.gridTemplateColumns).toBe(`repeat(${deckColumns}, minmax(0, 1fr))`);
+      expect(parseFloat(deckGrid.style.gridAutoRows)).toBeCloseTo(deckRow, 3);
+      expect(collectionGrid.style.gridTemplateColumns).toBe(
+        `repeat(${collectionColumns}, minmax(0, 1fr))`,
+      );
+      expect(parseFloat(collectionGrid.style.gridAutoRows)).toBeCloseTo(collectionRow, 3);
+    },
+  );
+
+  it('stops observing the grids when it goes away', () => {
+    const { unmount } = renderScreen();
+    expect(FakeResizeObserver.live.size).toBe(2);
+    unmount();
+    expect(FakeResizeObserver.live.size).toBe(0);
+  });
+});
