@@ -1,0 +1,308 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const CLANS = ['Korvane Warriors', 'Tarsis Masters', 'Zazeridazed Gamers'];
+const SAMPLE_ROWS = [
+  'TomrelDestemi güncelledim, klan savaşına hazırım!',
+  'DaskinYeni dev kartı çok güçlü, destede bulundurun.',
+  'MirevaSağ şeritte iksir taktiğini deneyen var mı?',
+];
+const AMBER = 'rgb(255, 193, 7)';
+const BLUE_ACCENT = 'rgb(68, 138, 255)';
+const WHITE = 'rgb(255, 255, 255)';
+
+const notice = (clan: string) => `You have joined the clan: ${clan}`;
+const roomTitle = (page: Page, clan: string) =>
+  page.getByRole('heading', { name: `\u{1F6E1}\uFE0F ${clan} Chat` });
+const searchInput = (page: Page) => page.getByRole('textbox', { name: 'Search Clan Name' });
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+const clanPanels = (page: Page) =>
+  page.getByRole('list', { name: 'Recommended Clans' }).getByRole('listitem');
+const messageList = (page: Page) => page.getByRole('list', { name: 'Clan messages' });
+const messageRows = (page: Page) => messageList(page).getByRole('listitem');
+
+async function openClanTab(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Klan' }).click();
+  await expect(page.getByRole('heading', { name: 'Join a Clan' })).toBeVisible();
+}
+
+async function join(page: Page, clan: string) {
+  await clanPanels(page).filter({ hasText: clan }).getByRole('button', { name: 'JOIN' }).click();
+  await expect(roomTitle(page, clan)).toBeVisible();
+}
+
+async function leave(page: Page) {
+  await page.getByRole('button', { name: 'Leave clan' }).click();
+  await expect(page.getByRole('heading', { name: 'Join a Clan' })).toBeVisible();
+}
+
+const sendBy = {
+  button: (page: Page) => page.getByRole('button', { name: 'Send message' }).click(),
+  Enter: (page: Page) => composer(page).press('Enter'),
+};
+
+/** What a bubble shows and how: its background and each of its text lines. */
+function bubbleLook(row: Locator) {
+  return row.evaluate((el) => {
+    const bubble = el.firstElementChild as HTMLElement;
+    const style = getComputedStyle(bubble);
+    return {
+      background: style.backgroundColor,
+      radius: style.borderRadius,
+      lines: [...bubble.querySelectorAll('p')].map((p) => {
+        const s = getComputedStyle(p);
+        return {
+          text: p.textContent,
+          color: s.color,
+          italic: s.fontStyle === 'italic',
+          bold: Number(s.fontWeight) >= 700,
+          align: s.textAlign,
+        };
+      }),
+    };
+  });
+}
+
+test.describe('clan directory', () => {
+  for (const text of ['', 'Tarsis', 'xyz', '   ']) {
+    test(`lists the three clans in order while the search holds ${JSON.stringify(text)}`, async ({
+      page,
+    }) => {
+      await openClanTab(page);
+      await searchInput(page).fill(text);
+      await searchInput(page).press('Enter');
+      await expect(searchInput(page)).toHaveValue(text);
+      await expect(clanPanels(page).getByRole('heading')).toHaveText(CLANS);
+      await expect(clanPanels(page).getByText(/^Members: /)).toHaveText([
+        'Members: 45/50 | Open',
+        'Members: 32/50 | Open',
+        'Members: 49/50 | Invite Only',
+      ]);
+      await expect(clanPanels(page).getByRole('button', { name: 'JOIN' })).toHaveCount(3);
+    });
+  }
+
+  test('JOIN is enabled on every panel, black bold on amber', async ({ page }) => {
+    await openClanTab(page);
+    for (const button of await clanPanels(page).getByRole('button', { name: 'JOIN' }).all()) {
+      await expect(button).toBeEnabled();
+      await expect(button).toHaveCSS('background-color', AMBER);
+      await expect(button).toHaveCSS('color', 'rgb(0, 0, 0)');
+      await expect(button).toHaveCSS('font-weight', '700');
+    }
+  });
+});
+
+test.describe('clan chat room', () => {
+  test('JOIN enters the room, whose last line is the notice styled as a notice', async ({
+    page,
+  }) => {
+    await openClanTab(page);
+    await join(page, 'Zazeridazed Gamers');
+    await expect(page.getByRole('heading', { name: 'Join a Clan' })).toHaveCount(0);
+    await expect(messageRows(page)).toHaveText([...SAMPLE_ROWS, notice('Zazeridazed Gamers')]);
+    await expect(page.getByRole('button', { name: 'Leave clan' })).toHaveCSS(
+      'color',
+      'rgb(255, 82, 82)',
+    );
+    await expect(page.getByRole('button', { name: 'Send message' })).toHaveCSS('color', AMBER);
+    expect(await bubbleLook(messageRows(page).last())).toEqual({
+      background: 'rgba(33, 150, 243, 0.1)',
+      radius: '8px',
+      lines: [
+        {
+          text: notice('Zazeridazed Gamers'),
+          color: 'rgb(144, 202, 249)',
+          italic: true,
+          bold: false,
+          align: 'left',
+        },
+      ],
+    });
+  });
+
+  test('a sample line shows its sender in blue accent and an own line in amber', async ({
+    page,
+  }) => {
+    await openClanTab(page);
+    await join(page, 'Korvane Warriors');
+    await composer(page).fill('hazırım');
+    await sendBy.Enter(page);
+    const line = (text: string, color: string, bold: boolean) => ({
+      text,
+      color,
+      italic: false,
+      bold,
+      align: 'left',
+    });
+    expect(await bubbleLook(messageRows(page).first())).toEqual({
+      background: 'rgb(44, 44, 60)',
+      radius: '8px',
+      lines: [
+        line('Tomrel', BLUE_ACCENT, true),
+        line('Destemi güncelledim, klan savaşına hazırım!', WHITE, false),
+      ],
+    });
+    expect(await bubbleLook(messageRows(page).last())).toEqual({
+      background: 'rgb(63, 61, 86)',
+      radius: '8px',
+      lines: [line('You', AMBER, true), line('hazırım', WHITE, false)],
+    });
+  });
+
+  for (const how of Object.keys(sendBy) as (keyof typeof sendBy)[]) {
+    test(`sending with ${how}: trimmed text becomes the last line; only spaces send nothing`, async ({
+      page,
+    }) => {
+      await openClanTab(page);
+      await join(page, 'Tarsis Masters');
+      await composer(page).fill('   ');
+      await sendBy[how](page);
+      await expect(composer(page)).toHaveValue('   ');
+      await expect(messageRows(page)).toHaveCount(4);
+      await composer(page).fill('  gg wp  ');
+      await sendBy[how](page);
+      await expect(composer(page)).toHaveValue('');
+      await expect(messageRows(page)).toHaveText([
+        ...SAMPLE_ROWS,
+        notice('Tarsis Masters'),
+        'Yougg wp',
+      ]);
+    });
+  }
+
+  test('leaving shows the search text typed before; rejoining keeps earlier messages in order', async ({
+    page,
+  }) => {
+    await openClanTab(page);
+    await searchInput(page).fill('Kor');
+    await join(page, 'Korvane Warriors');
+    await composer(page).fill('birinci');
+    await sendBy.button(page);
+    await composer(page).fill('ikinci');
+    await sendBy.Enter(page);
+    await composer(page).fill('taslak');
+    await leave(page);
+    await expect(searchInput(page)).toHaveValue('Kor');
+    await join(page, 'Tarsis Masters');
+    await expect(composer(page)).toHaveValue('taslak');
+    await expect(messageRows(page)).toHaveText([
+      ...SAMPLE_ROWS,
+      notice('Korvane Warriors'),
+      'Youbirinci',
+      'Youikinci',
+      notice('Tarsis Masters'),
+    ]);
+  });
+
+  test('markup in the composer and the search input is shown literally and runs nothing', async ({
+    page,
+  }) => {
+    const markup = '<img src=x onerror=alert(1)>';
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openClanTab(page);
+    await searchInput(page).fill(markup);
+    await join(page, 'Korvane Warriors');
+    await composer(page).fill(markup);
+    await sendBy.Enter(page);
+    await expect(messageRows(page).last()).toHaveText(`You${markup}`);
+    await expect(page.getByRole('tabpanel').locator('img')).toHaveCount(0);
+    await leave(page);
+    await expect(searchInput(page)).toHaveValue(markup);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('leaving the tab and returning starts in the directory with only the sample messages', async ({
+    page,
+  }) => {
+    await openClanTab(page);
+    await searchInput(page).fill('Tarsis');
+    await join(page, 'Tarsis Masters');
+    await composer(page).fill('görüşürüz');
+    await sendBy.Enter(page);
+    await composer(page).fill('unsent');
+    await page.getByRole('tab', { name: 'Arena' }).click();
+    await page.getByRole('tab', { name: 'Klan' }).click();
+    await expect(page.getByRole('heading', { name: 'Join a Clan' })).toBeVisible();
+    await expect(searchInput(page)).toHaveValue('');
+    await join(page, 'Korvane Warriors');
+    await expect(composer(page)).toHaveValue('');
+    await expect(messageRows(page)).toHaveText([...SAMPLE_ROWS, notice('Korvane Warriors')]);
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+
+  test('the message list starts at the top and keeps its scroll when a line is added', async ({
+    page,
+  }) => {
+    await openClanTab(page);
+    await join(page, 'Korvane Warriors');
+    const lines = Array.from({ length: 12 }, (_, i) => `satır ${i + 1}`);
+    for (const line of lines) {
+      await composer(page).fill(line);
+      await sendBy.Enter(page);
+    }
+    await leave(page);
+    await join(page, 'Korvane Warriors');
+    const list = messageList(page).locator('..');
+    await expect(messageRows(page).first()).toBeInViewport();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+
+    await list.evaluate((el) => el.scrollTo(0, 240));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(240);
+    const before = await messageList(page).evaluate((el) => el.offsetHeight);
+    await composer(page).fill('yeni');
+    await sendBy.button(page);
+    await expect
+      .poll(() => messageList(page).evaluate((el) => el.offsetHeight))
+      .toBeGreaterThan(before);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(240);
+
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(messageRows(page).last()).toHaveText('Youyeni');
+  });
+});
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 1280, height: 800 },
+]) {
+  test(`the directory and the room fit a ${viewport.width}×${viewport.height} screen`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    await openClanTab(page);
+    const fitsSideways = () =>
+      page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+    expect(await fitsSideways()).toBe(true);
+    for (const button of await clanPanels(page).getByRole('button', { name: 'JOIN' }).all()) {
+      await expect(button).toBeInViewport({ ratio: 1 });
+    }
+    await testInfo.attach(`directory-${viewport.width}x${viewport.height}`, {
+      body: await page.screenshot(),
+      contentType: 'image/png',
+    });
+
+    await join(page, 'Zazeridazed Gamers');
+    await composer(page).fill('x'.repeat(80));
+    await sendBy.Enter(page);
+    expect(await fitsSideways()).toBe(true);
+    for (const control of [
+      page.getByRole('button', { name: 'Leave clan' }),
+      page.getByRole('button', { name: 'Send message' }),
+      composer(page),
+    ]) {
+      await expect(control).toBeInViewport({ ratio: 1 });
+    }
+    await testInfo.attach(`room-${viewport.width}x${viewport.height}`, {
+      body: await page.screenshot(),
+      contentType: 'image/png',
+    });
+  });
+}
