@@ -1,0 +1,109 @@
+import { BattleLog } from './battle_log';
+
+/** The Material glyphs the hand's cards carry; the screen maps each to its icon. */
+export type CardIcon = 'shield' | 'gps_fixed' | 'directions_run' | 'face';
+
+/** An arena card: no level, unlike the deck builder's. */
+export interface CardRecord {
+  readonly name: string;
+  readonly elixir: number;
+  readonly icon: CardIcon;
+}
+
+export type Lane = 'Left' | 'Right';
+export const LANES: readonly Lane[] = ['Left', 'Right'];
+
+export interface BattleState {
+  /** Stored as a plain double; only the gauge rounds it. */
+  readonly elixir: number;
+  readonly playerCrowns: number;
+  readonly opponentCrowns: number;
+  /** Newest line first; never trimmed. */
+  readonly battleLog: BattleLog;
+  readonly hand: readonly CardRecord[];
+}
+
+/** Where the crown draw reads the local time; tests hand in their own. */
+export type WallClock = () => Date;
+
+export const systemClock: WallClock = () => new Date();
+
+export const ELIXIR_TICK_MS = 100;
+export const ELIXIR_PER_TICK = 0.1;
+export const MAX_ELIXIR = 10;
+export const START_ELIXIR = 5.0;
+export const MAX_CROWNS = 3;
+export const NOT_ENOUGH_ELIXIR = 'Not enough Elixir!';
+
+/** A fresh battle: new records each time, so no two battles share a card. */
+export function createBattle(): BattleState {
+  return {
+    elixir: START_ELIXIR,
+    playerCrowns: 0,
+    opponentCrowns: 0,
+    battleLog: BattleLog.empty(),
+    hand: [
+      { name: 'Knight', elixir: 3, icon: 'shield' },
+      { name: 'Archer', elixir: 3, icon: 'gps_fixed' },
+      { name: 'Giant', elixir: 5, icon: 'directions_run' },
+      { name: 'Goblin', elixir: 2, icon: 'face' },
+    ],
+  };
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
+/** One regeneration tick. A full supply returns the same state, so nothing is redrawn. */
+export function tickElixir(state: BattleState): BattleState {
+  if (state.elixir >= MAX_ELIXIR) return state;
+  return { ...state, elixir: clamp(state.elixir + ELIXIR_PER_TICK, 0, MAX_ELIXIR) };
+}
+
+/** The test both the drop and the tile's colours use: the stored value, never the shown one. */
+export function canAfford(elixir: number, card: CardRecord): boolean {
+  return elixir >= card.elixir;
+}
+
+export function deploymentLine(card: CardRecord, lane: Lane): string {
+  return `Deployed ${card.name} on ${lane} Lane! (-${card.elixir} Elixir)`;
+}
+
+export function playerCrownLine(player: number, opponent: number): string {
+  return `🏆 Player destroyed a tower! Crown score: ${player} - ${opponent}`;
+}
+
+export function opponentCrownLine(player: number, opponent: number): string {
+  return `💥 Opponent counter-attacked! Crown score: ${player} - ${opponent}`;
+}
+
+/**
+ * Deploys the card on the lane, or returns null when the stored elixir does not cover
+ * its cost. A deployment then draws for a crown on the clock's millisecond: the player
+ * on a multiple of 5, else, on a second reading, the opponent on a multiple of 7.
+ */
+export function deployCard(
+  state: BattleState,
+  card: CardRecord,
+  lane: Lane,
+  clock: WallClock,
+): BattleState | null {
+  if (!canAfford(state.elixir, card)) return null;
+  const elixir = state.elixir - card.elixir;
+  let battleLog = state.battleLog.prepend(deploymentLine(card, lane));
+  let { playerCrowns, opponentCrowns } = state;
+  if (clock().getMilliseconds() % 5 === 0) {
+    playerCrowns = clamp(playerCrowns + 1, 0, MAX_CROWNS);
+    battleLog = battleLog.prepend(playerCrownLine(playerCrowns, opponentCrowns));
+  } else if (clock().getMilliseconds() % 7 === 0) {
+    opponentCrowns = clamp(opponentCrowns + 1, 0, MAX_CROWNS);
+    battleLog = battleLog.prepend(opponentCrownLine(playerCrowns, opponentCrowns));
+  }
+  return { ...state, elixir, playerCrowns, opponentCrowns, battleLog };
+}
+
+/** The gauge's text: the stored value rounded to one decimal. */
+export function elixirText(elixir: number): string {
+  return `Elixir: ${elixir.toFixed(1)} / ${MAX_ELIXIR}`;
+}
