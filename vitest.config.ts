@@ -21,6 +21,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test_setup.ts'],
+          // The dashboard's tests leave store failures unhandled on purpose and check that.
+          onUnhandledError: (error) => !error.message?.includes('Simulated store failure'),
         },
       },
     ],

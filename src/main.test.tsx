@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { MyApp } from './main';
+import { fakeServices } from './test_fakes';
 
 async function selectTab(name: string) {
   await userEvent.click(screen.getByRole('tab', { name }));
@@ -10,7 +11,7 @@ async function selectTab(name: string) {
 
 describe('MainTabControllerPage', () => {
   it('starts on the dashboard with four tabs in order', async () => {
-    render(<MyApp />);
+    render(<MyApp services={fakeServices()} />);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['Dashboard', 'Arena', 'Deste', 'Klan']);
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Dashboard');
@@ -18,7 +19,7 @@ describe('MainTabControllerPage', () => {
   });
 
   it('mounts only the selected view and mounts it afresh on return', async () => {
-    render(<MyApp />);
+    render(<MyApp services={fakeServices()} />);
     await selectTab('Klan');
     expect(await screen.findByRole('tabpanel', { name: 'Klan' })).toBeInTheDocument();
     expect(screen.getAllByRole('tabpanel')).toHaveLength(1);

@@ -9,13 +9,15 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, StrictMode, Suspense, useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { APP_BAR_RED_700, APP_TITLE, appTheme } from './app_theme';
-import { AppServicesProvider, type AppServices } from './platform/app_services';
+import { DashboardTab } from './dashboard_tab';
+import { HomeServicesProvider, useHomeServices, type HomeServices } from './platform/app_services';
+import { createBrowserServices } from './platform/browser_services';
 import { NoticeHost } from './platform/notice_host';
-import { NoticeQueue } from './platform/notices';
 import { systemLogLine, withLogLine } from './system_log';
+import { trimUnicode } from './text/unicode_trim';
 import { ScrollableTabBar, type TabSpec } from './tab_bar';
 import { TabView } from './tab_view';
 
@@ -40,37 +42,72 @@ export const FIRST_RENDER_MARK = 'velmora:shell-first-render';
 
 /** The home page: app bar, tab bar and the one live tab view. */
 export function MainTabControllerPage() {
+  const services = useHomeServices();
+  // Made once before the first build, as the page's own state is; the effect below disposes it.
+  const [client] = useState(() => services.createClient());
   const [tab, setTab] = useState<{ index: number; direction: -1 | 0 | 1 }>({
     index: 0,
     direction: 0,
   });
+  // The set-up's first log line is written as the log's initial state, right after the client.
+  const [_logs, setLogs] = useState<readonly string[]>(() => [
+    systemLogLine(new Date(), 'gRPC client initialized targeting 127.0.0.1:50061'),
+  ]);
+  const [_tokenController, setTokenText] = useState('');
   const selectedTab = tab.index;
+
   const selectTab = useCallback((index: number) => {
     setTab((current) =>
       index === current.index ? current : { index, direction: index > current.index ? 1 : -1 },
     );
   }, []);
-  const [_logs, setLogs] = useState<readonly string[]>([]);
-  const [_tokenController, setTokenText] = useState('');
 
   const _log = useCallback((message: string) => {
     const line = systemLogLine(new Date(), message);
     setLogs((logs) => withLogLine(logs, line));
   }, []);
 
+  useEffect(() => {
+    void client.manager.getToken().then((token) => {
+      if (token === null) return;
+      setTokenText(token);
+      _log('Loaded saved JWT Token from Secure Storage');
+    });
+    return () => client.manager.dispose();
+  }, [client, _log]);
+
   useLayoutEffect(() => {
     performance.mark(FIRST_RENDER_MARK);
   }, []);
 
+  // A failed store operation ends the handler there; its rejection is left unhandled on purpose.
+  const onSaveToken = () => {
+    const token = trimUnicode(_tokenController);
+    void client.manager.saveToken(token).then(() => _log('JWT Token saved to Secure Storage'));
+  };
+
+  const onClearToken = () => {
+    void client.manager.clearToken().then(() => {
+      setTokenText('');
+      _log('JWT Token cleared from Secure Storage');
+    });
+  };
+
+  const _buildDashboardTab = () => (
+    <DashboardTab
+      latencyStream={client.manager.latencyStream}
+      logs={_logs}
+      tokenText={_tokenController}
+      onTokenTextChange={setTokenText}
+      onSaveToken={onSaveToken}
+      onClearToken={onClearToken}
+    />
+  );
+
   const build = (index: number) => {
     switch (index) {
       case 0:
-        return _buildDashboardTab({
-          logs: _logs,
-          tokenText: _tokenController,
-          setTokenText,
-          log: _log,
-        });
+        return _buildDashboardTab();
       case 1:
         return <BattleArenaScreen />;
       case 2:
@@ -114,32 +151,17 @@ function TabLoading() {
   );
 }
 
-interface DashboardProps {
-  logs: readonly string[];
-  tokenText: string;
-  setTokenText: (text: string) => void;
-  log: (message: string) => void;
-}
-
-function _buildDashboardTab(_props: DashboardProps) {
-  return (
-    <Box sx={{ p: 2 }}>
-      <Typography>Dashboard</Typography>
-    </Box>
-  );
-}
-
 /** The app's configuration: title, the one dark theme, the services. */
-export function MyApp({ services }: { services?: AppServices }) {
-  const notices = useMemo(() => new NoticeQueue(), []);
-  const appServices = services ?? { notices };
+export function MyApp({ services }: { services?: HomeServices }) {
+  const [browser] = useState(() => (services ? null : createBrowserServices()));
+  const appServices = services ?? browser!.services;
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <AppServicesProvider services={appServices}>
+      <HomeServicesProvider services={appServices}>
         <MainTabControllerPage />
-      </AppServicesProvider>
-      <NoticeHost queue={notices} />
+      </HomeServicesProvider>
+      {browser && <NoticeHost queue={browser.noticeQueue} />}
     </ThemeProvider>
   );
 }
@@ -148,9 +170,5 @@ export function main(): void {
   document.title = APP_TITLE;
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  createRoot(container).render(<MyApp />);
 }

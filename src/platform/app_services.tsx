@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { ClientFacadeApi } from '../connection_api';
 import type { Notices } from './notices';
 
 /**
@@ -9,7 +10,14 @@ export interface AppServices {
   readonly notices: Notices;
 }
 
+/** What the home page needs beyond the screens' services. */
+export interface HomeServices extends AppServices {
+  /** Called once by the home page when it is set up. */
+  readonly createClient: () => ClientFacadeApi;
+}
+
 const AppServicesContext = createContext<AppServices | null>(null);
+const HomeServicesContext = createContext<HomeServices | null>(null);
 
 export function AppServicesProvider({
   services,
@@ -21,10 +29,31 @@ export function AppServicesProvider({
   return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
 }
 
+export function HomeServicesProvider({
+  services,
+  children,
+}: {
+  services: HomeServices;
+  children: ReactNode;
+}) {
+  return (
+    <HomeServicesContext.Provider value={services}>
+      <AppServicesProvider services={services}>{children}</AppServicesProvider>
+    </HomeServicesContext.Provider>
+  );
+}
+
+function required<T>(value: T | null, provider: string): T {
+  if (value === null) throw new Error(`This component needs a ${provider} above it`);
+  return value;
+}
+
 export function useAppServices(): AppServices {
-  const services = useContext(AppServicesContext);
-  if (services === null) throw new Error('useAppServices needs an AppServicesProvider above it');
-  return services;
+  return required(useContext(AppServicesContext), 'AppServicesProvider');
+}
+
+export function useHomeServices(): HomeServices {
+  return required(useContext(HomeServicesContext), 'HomeServicesProvider');
 }
 
 export function useNotices(): Notices {

@@ -1,6 +1,8 @@
-import Snackbar from '@mui/material/Snackbar';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import type { NoticeQueue } from './notices';
+
+// Notices come only from the game tabs, so the snackbar stays out of the first load.
+const NoticeSnackbar = lazy(() => import('./notice_snackbar'));
 
 /** Shows the queue's current notice at the bottom of the screen. */
 export function NoticeHost({ queue }: { queue: NoticeQueue }) {
@@ -8,13 +10,9 @@ export function NoticeHost({ queue }: { queue: NoticeQueue }) {
     (onChange) => queue.subscribe(onChange),
     () => queue.current,
   );
-  return (
-    <Snackbar
-      key={current?.id}
-      open={current !== null}
-      message={current?.text}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      slotProps={{ content: { role: 'status', 'aria-live': 'polite' } as object }}
-    />
+  return current === null ? null : (
+    <Suspense fallback={null}>
+      <NoticeSnackbar key={current.id} notice={current} />
+    </Suspense>
   );
 }

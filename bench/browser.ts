@@ -1,0 +1,46 @@
+import { chromium, type Browser } from '@playwright/test';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { createAppServer } from '../server/app_server';
+import { CHROMIUM_FLAGS, ensureChromium } from '../scripts/chromium';
+
+export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Builds a page with the project's Vite toolchain into outDir. */
+export async function buildPage(root: string, outDir: string): Promise<void> {
+  await build({
+    root,
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+/** Serves a built folder on an ephemeral loopback port. */
+export async function serve(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createAppServer(dir);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: ensureChromium(),
+    args: CHROMIUM_FLAGS.filter((flag) => flag !== '--headless'),
+  });
+}
+
+export function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
+  return sorted[rank - 1];
+}

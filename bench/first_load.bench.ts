@@ -1,0 +1,76 @@
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import type { Browser } from '@playwright/test';
+import { buildPage, launchChromium, median, projectRoot, serve } from './browser';
+
+// First load of the app: the JavaScript it downloads and the time to the shell's
+// first render, against a minimal React page built by the same toolchain.
+const LOADS = 15;
+const MARK = 'velmora:shell-first-render';
+const GZIP_BUDGET = 160 * 1024;
+const RATIO_BUDGET = 1.5;
+
+async function coldLoad(browser: Browser, url: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const scripts: Promise<Buffer>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.body());
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK);
+  const renderedAt = await page.evaluate(
+    (mark) => performance.getEntriesByName(mark)[0].startTime,
+    MARK,
+  );
+  const bodies = await Promise.all(scripts);
+  await context.close();
+  return {
+    renderedAt,
+    raw: bodies.reduce((sum, body) => sum + body.length, 0),
+    gzip: bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
+  };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main() {
+  const appDir = join(tmpdir(), 'velmora-bench-app');
+  const minimalDir = join(tmpdir(), 'velmora-bench-minimal');
+  await buildPage(projectRoot, appDir);
+  await buildPage(join(projectRoot, 'bench', 'minimal'), minimalDir);
+  const app = await serve(appDir);
+  const minimal = await serve(minimalDir);
+  const browser = await launchChromium();
+  try {
+    const appTimes: number[] = [];
+    const minimalTimes: number[] = [];
+    let firstLoad = { raw: 0, gzip: 0 };
+    for (let i = 0; i < LOADS; i++) {
+      const appLoad = await coldLoad(browser, app.url);
+      if (i === 0) firstLoad = appLoad;
+      appTimes.push(appLoad.renderedAt);
+      minimalTimes.push((await coldLoad(browser, minimal.url)).renderedAt);
+    }
+    const ratio = median(appTimes) / median(minimalTimes);
+    console.log(
+      `first-load JavaScript: ${kb(firstLoad.raw)} raw, ${kb(firstLoad.gzip)} gzip (budget ${kb(GZIP_BUDGET)} gzip)${firstLoad.gzip > GZIP_BUDGET ? '  OVER BUDGET' : ''}`,
+    );
+    console.log(
+      `navigation to first render, median of ${LOADS} cold loads: app ${median(appTimes).toFixed(1)} ms, minimal React page ${median(minimalTimes).toFixed(1)} ms`,
+    );
+    console.log(
+      `ratio app / minimal: ${ratio.toFixed(2)} (budget ${RATIO_BUDGET})${ratio > RATIO_BUDGET ? '  OVER BUDGET' : ''}`,
+    );
+  } finally {
+    await browser.close();
+    app.server.close();
+    minimal.server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
