@@ -256,11 +256,11 @@ test.describe('on a phone', () => {
 
     await list.evaluate((el) => el.scrollTo(0, 240));
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(240);
-    const before = await messageList(page).evaluate((el) => el.offsetHeight);
+    const before = await messageList(page).evaluate((el) => el.getBoundingClientRect().height);
     await composer(page).fill('yeni');
     await sendBy.button(page);
     await expect
-      .poll(() => messageList(page).evaluate((el) => el.offsetHeight))
+      .poll(() => messageList(page).evaluate((el) => el.getBoundingClientRect().height))
       .toBeGreaterThan(before);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(240);
 
