@@ -117,7 +117,7 @@ describe('deployment', () => {
   it.each([
     { lane: 'Left', name: 'Knight', line: 'Deployed Knight on Left Lane! (-3 Elixir)' },
     { lane: 'Right', name: 'Goblin', line: 'Deployed Goblin on Right Lane! (-2 Elixir)' },
-  ] as const)('writes "$line"', ({ lane, name, line }) => {
+  ] as const)('writes $line', ({ lane, name, line }) => {
     const battle = createBattle();
     const next = deployCard(battle, card(battle, name), lane, noCrown());
     expect(next?.battleLog.toArray()).toEqual([line]);

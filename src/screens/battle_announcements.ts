@@ -1,0 +1,43 @@
+import type { CardRecord, Lane } from './battle_rules';
+
+/** What became of a drop, for the words a screen reader hears after it. */
+export type DropOutcome =
+  | {
+      readonly kind: 'deployed';
+      readonly card: CardRecord;
+      readonly lane: Lane;
+      readonly crownLine: string | null;
+    }
+  | { readonly kind: 'refused'; readonly card: CardRecord }
+  | { readonly kind: 'missed'; readonly card: CardRecord };
+
+export const DRAG_INSTRUCTIONS =
+  'To deploy a card, press Space or Enter to pick it up, move it between the lanes with the ' +
+  'arrow keys or Tab, then press Space or Enter to drop it on a lane. Escape cancels.';
+
+export function pickedUpWords(card: CardRecord): string {
+  return `Picked up ${card.name}`;
+}
+
+export function overWords(card: CardRecord, lane: Lane | null): string {
+  return lane === null
+    ? `${card.name} is not over a lane`
+    : `${card.name} is over the ${lane} Lane`;
+}
+
+export function dropWords(outcome: DropOutcome): string {
+  switch (outcome.kind) {
+    case 'deployed': {
+      const deployed = `Deployed ${outcome.card.name} on ${outcome.lane} Lane`;
+      return outcome.crownLine === null ? deployed : `${deployed}. ${outcome.crownLine}`;
+    }
+    case 'refused':
+      return 'Not enough Elixir!';
+    case 'missed':
+      return `${outcome.card.name} was dropped outside the lanes`;
+  }
+}
+
+export function cancelWords(card: CardRecord): string {
+  return `${card.name} went back to the hand`;
+}

@@ -1,0 +1,197 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppServicesProvider, type AppServices } from '../platform/app_services';
+import { BattleArenaScreen } from './battle_arena_screen';
+import { BattleLog } from './battle_log';
+import { createBattle, type BattleState } from './battle_rules';
+
+/** jsdom has no layout; this stands in for the browser's observer so a test can set a height. */
+class FakeResizeObserver {
+  static live = new Set<FakeResizeObserver>();
+  private readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    this.targets.add(target);
+    FakeResizeObserver.live.add(this);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+    FakeResizeObserver.live.delete(this);
+  }
+  static resizeAll(height: number) {
+    for (const observer of FakeResizeObserver.live) {
+      const entries = [...observer.targets].map(
+        (target) => ({ target, contentRect: { width: 360, height } }) as ResizeObserverEntry,
+      );
+      act(() => observer.callback(entries, observer as unknown as ResizeObserver));
+    }
+  }
+}
+
+beforeEach(() => {
+  FakeResizeObserver.live.clear();
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function renderArena(start: Partial<BattleState> = {}) {
+  const show = vi.fn<(text: string) => void>();
+  const services = { notices: { show } } as AppServices;
+  const view = render(
+    <AppServicesProvider services={services}>
+      <BattleArenaScreen initialBattle={{ ...createBattle(), ...start }} />
+    </AppServicesProvider>,
+  );
+  return { show, unmount: view.unmount };
+}
+
+const logPanel = () => screen.queryByRole('list', { name: 'Battle log' });
+const gauge = () => screen.getByRole('progressbar', { name: 'Elixir' });
+const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
+
+const LIT = { backgroundColor: '#35354D', borderColor: '#FFC107', color: '#FFFFFF' };
+const GREY = { backgroundColor: '#2A2A38', color: '#9E9E9E' };
+
+describe('the battle log panel', () => {
+  it.each([
+    { height: 200, shown: false },
+    { height: 380, shown: false },
+    { height: 380.5, shown: true },
+    { height: 381, shown: true },
+    { height: 800, shown: true },
+  ])('at an available height of $height is shown: $shown', ({ height, shown }) => {
+    renderArena();
+    FakeResizeObserver.resizeAll(height);
+    expect(logPanel() !== null).toBe(shown);
+  });
+
+  it('follows the available height as it changes', () => {
+    renderArena();
+    FakeResizeObserver.resizeAll(600);
+    expect(logPanel()).not.toBeNull();
+    FakeResizeObserver.resizeAll(380);
+    expect(logPanel()).toBeNull();
+  });
+
+  it('is empty while the log is', () => {
+    renderArena();
+    FakeResizeObserver.resizeAll(381);
+    expect(within(logPanel()!).queryAllByRole('listitem')).toEqual([]);
+  });
+
+  it('lists the lines newest first', () => {
+    renderArena({ battleLog: BattleLog.fromNewestFirst(['crown', 'deployment', 'older']) });
+    FakeResizeObserver.resizeAll(600);
+    const rows = within(logPanel()!).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual(['crown', 'deployment', 'older']);
+  });
+
+  it('builds only the rows in view of a long log', () => {
+    const lines = Array.from({ length: 100_000 }, (_, i) => `line ${100_000 - i}`);
+    renderArena({ battleLog: BattleLog.fromNewestFirst(lines) });
+    FakeResizeObserver.resizeAll(600);
+    const rows = within(logPanel()!).getAllByRole('listitem');
+    expect(rows[0]).toHaveTextContent('line 100000');
+    expect(rows[0]).toHaveAttribute('aria-setsize', '100000');
+    expect(rows.length).toBeLessThan(20);
+  });
+});
+
+describe('the scoreboard', () => {
+  it.each([
+    { crowns: 0, filled: 0 },
+    { crowns: 2, filled: 2 },
+    { crowns: 3, filled: 3 },
+  ])('fills $filled stars from the left for $crowns crowns', ({ crowns, filled }) => {
+    renderArena({ playerCrowns: crowns, opponentCrowns: crowns });
+    for (const [side, colour] of [
+      ['Opponent', '#FF5252'],
+      ['Player', '#448AFF'],
+    ]) {
+      const stars = within(
+        screen.getByRole('img', { name: `${side} crowns: ${crowns} of 3` }),
+      ).getAllByTestId('StarIcon');
+      expect(stars).toHaveLength(3);
+      stars.forEach((star, i) =>
+        expect(star).toHaveStyle({ color: i < filled ? colour : '#424242' }),
+      );
+    }
+  });
+
+  it('keeps each side to its own score', () => {
+    renderArena({ playerCrowns: 1, opponentCrowns: 3 });
+    expect(screen.getByRole('img', { name: 'Player crowns: 1 of 3' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Opponent crowns: 3 of 3' })).toBeInTheDocument();
+    expect(screen.getByText('OPPONENT')).toHaveStyle({ color: '#FF5252' });
+    expect(screen.getByText('PLAYER')).toHaveStyle({ color: '#448AFF' });
+  });
+});
+
+describe('the hand and the gauge', () => {
+  it.each([
+    { elixir: 5.0, text: 'Elixir: 5.0 / 10', lit: ['Knight', 'Archer', 'Giant', 'Goblin'] },
+    { elixir: 2.0, text: 'Elixir: 2.0 / 10', lit: ['Goblin'] },
+    { elixir: 1.9999999999999973, text: 'Elixir: 2.0 / 10', lit: [] },
+    { elixir: 2.0999999999999974, text: 'Elixir: 2.1 / 10', lit: ['Goblin'] },
+    { elixir: 4.999999999999999, text: 'Elixir: 5.0 / 10', lit: ['Knight', 'Archer', 'Goblin'] },
+    { elixir: 0, text: 'Elixir: 0.0 / 10', lit: [] },
+    { elixir: 10, text: 'Elixir: 10.0 / 10', lit: ['Knight', 'Archer', 'Giant', 'Goblin'] },
+  ])('at a stored $elixir shows $text and lights $lit', ({ elixir, text, lit }) => {
+    renderArena({ elixir });
+    expect(screen.getByText(text)).toBeInTheDocument();
+    for (const name of ['Knight', 'Archer', 'Giant', 'Goblin']) {
+      const affordable = lit.includes(name);
+      expect(tile(name)).toHaveStyle(affordable ? LIT : GREY);
+      expect(tile(name).getAttribute('aria-label')?.endsWith('not enough Elixir')).toBe(
+        !affordable,
+      );
+    }
+  });
+
+  it('shows each card with its cost badge', () => {
+    renderArena();
+    expect(within(tile('Giant')).getByText('Giant')).toBeInTheDocument();
+    expect(within(tile('Giant')).getByText('5💧')).toBeInTheDocument();
+    expect(within(tile('Goblin')).getByText('2💧')).toBeInTheDocument();
+  });
+
+  it('fills the bar to elixir / 10', () => {
+    renderArena({ elixir: 2.5 });
+    expect(gauge().firstElementChild).toHaveStyle({ transform: 'scaleX(0.25)' });
+  });
+});
+
+describe('the elixir timer', () => {
+  it('ticks every 100 ms from mount, lighting cards as the stored value reaches them', () => {
+    vi.useFakeTimers();
+    renderArena({ elixir: 1.9999999999999973 });
+    act(() => vi.advanceTimersByTime(99));
+    expect(screen.getByText('Elixir: 2.0 / 10')).toBeInTheDocument();
+    expect(tile('Goblin')).toHaveStyle(GREY);
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText('Elixir: 2.1 / 10')).toBeInTheDocument();
+    expect(tile('Goblin')).toHaveStyle(LIT);
+  });
+
+  it('stops at 10.0', () => {
+    vi.useFakeTimers();
+    renderArena({ elixir: 9.5 });
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByText('Elixir: 10.0 / 10')).toBeInTheDocument();
+  });
+
+  it('is cancelled on unmount', () => {
+    vi.useFakeTimers();
+    const { unmount } = renderArena();
+    act(() => vi.advanceTimersByTime(300));
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
