@@ -41,7 +41,7 @@ afterEach(() => vi.unstubAllGlobals());
 function renderScreen() {
   const show = vi.fn<(text: string) => void>();
   // The deck builder reaches no service but the notices.
-  const services = { notices: { show } } as AppServices;
+  const services: AppServices = { notices: { show } };
   const view = render(
     <AppServicesProvider services={services}>
       <DeckBuilderScreen />

@@ -190,7 +190,7 @@ describe('onCardTap', () => {
     expect(state.deck[6].name).toBe('Skeleton');
   });
 
-  it('keeps 8 deck cards and 6 collection cards, none in both, over any tap sequence', () => {
+  it('keeps the same 8 + 6 records, none in both and none copied, over any tap sequence', () => {
     // A fixed pseudo-random walk, so that a failure can be replayed.
     let seed = 20240601;
     const next = (bound: number) => {
@@ -207,7 +207,9 @@ describe('onCardTap', () => {
       const { state } = play(taps, start);
       expect(state.deck).toHaveLength(8);
       expect(state.collection).toHaveLength(6);
-      expect(new Set([...state.deck, ...state.collection])).toEqual(everyCard);
+      const cards = new Set([...state.deck, ...state.collection]);
+      expect(cards.size).toBe(everyCard.size);
+      expect([...cards].every((card) => everyCard.has(card))).toBe(true);
     }
   });
 });

@@ -1,0 +1,192 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  COLLECTION_GRID,
+  DECK_GRID,
+  GRID_GAP,
+  gridLayout,
+  type GridSpec,
+} from '../src/screens/deck_rules';
+
+const NOTICE = 'Select an active deck slot first to swap!';
+const AMBER = 'rgb(255, 193, 7)';
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
+
+const deckRegion = (page: Page) => page.getByRole('region', { name: 'Battle Deck (8 Cards)' });
+const collectionRegion = (page: Page) => page.getByRole('region', { name: 'Card Collection' });
+const deckTile = (page: Page, slot: number) => deckRegion(page).getByRole('button').nth(slot);
+const collectionTile = (page: Page, position: number) =>
+  collectionRegion(page).getByRole('button').nth(position);
+
+async function openDeck(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Deste' }).click();
+  await expect(deckRegion(page).getByRole('button')).toHaveCount(8);
+}
+
+/** The grid's width and every tile's box, read in one go. */
+async function measureGrid(region: Locator) {
+  return region.evaluate((section) => {
+    const grid = section.querySelector('button')!.parentElement!;
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    return {
+      width: grid.clientWidth,
+      box: box(grid),
+      scrolls: grid.scrollHeight > grid.clientHeight + 1,
+      tiles: [...grid.querySelectorAll(':scope > button')].map(box),
+    };
+  });
+}
+
+async function expectLaidOut(region: Locator, spec: GridSpec) {
+  const grid = await measureGrid(region);
+  const { columns, tileWidth, tileHeight } = gridLayout(grid.width, spec);
+  const rows = Math.ceil(grid.tiles.length / columns);
+  for (const [index, tile] of grid.tiles.entries()) {
+    const column = index % columns;
+    const row = Math.floor(index / columns);
+    expect(tile.width).toBeCloseTo(tileWidth, 0);
+    expect(tile.height).toBeCloseTo(tileHeight, 0);
+    expect(tile.x - grid.box.x).toBeCloseTo(column * (tileWidth + GRID_GAP), 0);
+    expect(tile.y - grid.box.y).toBeCloseTo(row * (tileHeight + GRID_GAP), 0);
+  }
+  expect(grid.box.height).toBeCloseTo(rows * tileHeight + (rows - 1) * GRID_GAP, 0);
+  expect(grid.scrolls).toBe(false);
+  return { columns, ratio: grid.tiles[0].width / grid.tiles[0].height };
+}
+
+test.describe('deck builder', () => {
+  // The grids' widths are the window's less the page padding (and on a desktop
+  // the scrollbar's gutter); the deck's panel has its own padding on top.
+  for (const { width, height, mobile, deckColumns, collectionColumns } of [
+    { width: 360, height: 740, mobile: true, deckColumns: 3, collectionColumns: 3 },
+    { width: 800, height: 800, mobile: false, deckColumns: 7, collectionColumns: 7 },
+    { width: 1280, height: 800, mobile: false, deckColumns: 12, collectionColumns: 11 },
+  ]) {
+    test.describe(`at ${width}×${height}`, () => {
+      test.use({ viewport: { width, height }, isMobile: mobile, hasTouch: mobile });
+
+      test(`lays out ${deckColumns} deck and ${collectionColumns} collection columns in full`, async ({
+        page,
+      }) => {
+        await openDeck(page);
+        const deck = await expectLaidOut(deckRegion(page), DECK_GRID);
+        const collection = await expectLaidOut(collectionRegion(page), COLLECTION_GRID);
+        expect(deck).toEqual({ columns: deckColumns, ratio: expect.closeTo(0.75, 2) });
+        expect(collection).toEqual({ columns: collectionColumns, ratio: expect.closeTo(0.8, 2) });
+      });
+    });
+  }
+
+  test('lays the grids out afresh when the window is resized', async ({ page }) => {
+    await openDeck(page);
+    await page.setViewportSize({ width: 500, height: 800 });
+    await expect
+      .poll(async () => (await measureGrid(deckRegion(page))).tiles[4].y)
+      .toBeGreaterThan((await measureGrid(deckRegion(page))).tiles[0].y);
+    expect((await expectLaidOut(deckRegion(page), DECK_GRID)).columns).toBe(4);
+    expect((await expectLaidOut(collectionRegion(page), COLLECTION_GRID)).columns).toBe(4);
+  });
+
+  test('borders the selected deck tile in amber without changing its size', async ({ page }) => {
+    await openDeck(page);
+    const knight = deckTile(page, 0);
+    const border = (tile: Locator) =>
+      tile.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          widths: [
+            style.borderTopWidth,
+            style.borderRightWidth,
+            style.borderBottomWidth,
+            style.borderLeftWidth,
+          ],
+          colour: style.borderTopColor,
+        };
+      });
+    expect(await border(knight)).toEqual({
+      widths: ['2px', '2px', '2px', '2px'],
+      colour: TRANSPARENT,
+    });
+    const before = await knight.boundingBox();
+    await knight.click();
+    await expect(knight).toHaveAttribute('aria-pressed', 'true');
+    expect(await border(knight)).toEqual({ widths: ['2px', '2px', '2px', '2px'], colour: AMBER });
+    expect(await knight.boundingBox()).toEqual(before);
+    expect((await border(deckTile(page, 1))).colour).toBe(TRANSPARENT);
+    expect(
+      await collectionTile(page, 0).evaluate((el) => getComputedStyle(el).borderTopWidth),
+    ).toBe('0px');
+  });
+
+  test('swaps Knight and P.E.K.K.A and shows each in its new grid’s format', async ({ page }) => {
+    await openDeck(page);
+    await deckTile(page, 0).click();
+    await collectionTile(page, 3).click();
+    await expect(deckTile(page, 0)).toHaveAccessibleName('P.E.K.K.A, Lvl 1, 7💧');
+    await expect(deckTile(page, 0)).toContainText('Lvl 1');
+    await expect(deckTile(page, 0)).toContainText('7💧');
+    await expect(collectionTile(page, 3)).toHaveAccessibleName('Knight, Lvl 3, 3 Elixir');
+    await expect(collectionTile(page, 3)).toContainText('3 Elixir');
+    await expect(deckRegion(page).locator('[aria-pressed="true"]')).toHaveCount(0);
+    await expect(deckRegion(page).getByRole('heading')).toHaveText('Battle Deck (8 Cards)');
+  });
+
+  test('starts again from the sample data after leaving the tab', async ({ page }) => {
+    await openDeck(page);
+    await deckTile(page, 2).click();
+    await collectionTile(page, 0).click();
+    await expect(deckTile(page, 2)).toHaveAccessibleName(/^Minions,/);
+    await page.getByRole('tab', { name: 'Arena' }).click();
+    await page.getByRole('tab', { name: 'Deste' }).click();
+    await expect(deckTile(page, 2)).toHaveAccessibleName('Giant, Lvl 2, 5💧');
+    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, Lvl 1, 3 Elixir');
+  });
+
+  test('answers a collection tap without a slot with a notice that stays 4 seconds', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openDeck(page);
+    // Stop the clock's own flow so that only runFor moves time from the tap on.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await collectionTile(page, 0).click();
+    const notice = page.getByRole('status');
+    await page.clock.runFor(500);
+    await expect(notice).toHaveText(NOTICE);
+    await page.clock.runFor(3_300);
+    await expect(notice).toHaveText(NOTICE);
+    await page.clock.runFor(400);
+    await expect(page.getByText(NOTICE)).toHaveCount(0);
+    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, Lvl 1, 3 Elixir');
+  });
+
+  test('selects and swaps from the keyboard', async ({ page }) => {
+    await openDeck(page);
+    await deckTile(page, 4).focus();
+    await page.keyboard.press('Enter');
+    await expect(deckTile(page, 4)).toHaveAttribute('aria-pressed', 'true');
+    await collectionTile(page, 1).focus();
+    await page.keyboard.press('Space');
+    await expect(deckTile(page, 4)).toHaveAccessibleName('Fireball, Lvl 2, 4💧');
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+
+    test('scrolls the whole page and swaps by touch with the last card', async ({ page }) => {
+      await openDeck(page);
+      const scroller = page.getByRole('tabpanel').locator(':scope > *').first();
+      const overflow = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+      expect(overflow).toBeGreaterThan(0);
+      await deckTile(page, 7).tap();
+      await collectionTile(page, 5).scrollIntoViewIfNeeded();
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      await collectionTile(page, 5).tap();
+      await expect(collectionTile(page, 5)).toHaveAccessibleName('Valkyrie, Lvl 2, 4 Elixir');
+      await expect(deckTile(page, 7)).toHaveAccessibleName('Witch, Lvl 1, 5💧');
+    });
+  });
+});
