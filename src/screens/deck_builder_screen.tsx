@@ -139,7 +139,6 @@ function CardGrid({ spec, children }: { spec: GridSpec; children: ReactNode }) {
   return (
     <div
       ref={ref}
-      data-columns={columns}
       style={{
         display: 'grid',
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
