@@ -1,0 +1,418 @@
+import { Code, ConnectError } from '@connectrpc/connect';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBattleServiceClient } from './grpc_client';
+import { GrpcConnectionManager, TOKEN_STORE_OPTIONS } from './grpc_connection_manager';
+import { createFakePorts, type FakePorts } from './platform/fake_connection_ports';
+
+const CONNECT_LINE = '[gRPC] Connecting to 127.0.0.1:50061...';
+const PAUSE_LINE = '[gRPC Lifecycle] App paused. Closing channel...';
+const RESUME_LINE = '[gRPC Lifecycle] App resumed. Reconnecting channel...';
+const failedLine = (delay: number, attempt: number) =>
+  `[gRPC] Connection failed. Retrying in ${delay} seconds (attempt ${attempt})...`;
+
+let ports: FakePorts;
+let manager: GrpcConnectionManager;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ports = createFakePorts();
+  manager = new GrpcConnectionManager(ports);
+});
+
+afterEach(() => {
+  manager.dispose();
+  vi.useRealTimers();
+});
+
+const current = () => ports.channels[ports.channels.length - 1];
+
+/** The current channel fails; returns the log lines this produced. */
+function fail(): string[] {
+  const before = ports.lines.length;
+  current().report('TRANSIENT_FAILURE');
+  return ports.lines.slice(before);
+}
+
+/** Lets the stream deliver: a value queued during a fake tick falls due a millisecond later. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(5);
+}
+
+describe('GrpcConnectionManager: the channel', () => {
+  it('opens one channel to 127.0.0.1:50061 at construction and says so once', () => {
+    expect(ports.lines).toEqual([CONNECT_LINE]);
+    expect(ports.channels).toHaveLength(1);
+    expect(current()).toMatchObject({ host: '127.0.0.1', port: 50061 });
+    expect(ports.lifecycle.observers.has(manager)).toBe(true);
+    expect(manager.host).toBe('127.0.0.1');
+    expect(manager.port).toBe(50061);
+  });
+
+  it.each(['IDLE', 'CONNECTING', 'READY', 'TRANSIENT_FAILURE', 'SHUTDOWN'] as const)(
+    'logs the state %s by its name',
+    (state) => {
+      current().report(state);
+      expect(ports.lines[1]).toBe(`[gRPC] Connection state changed: ${state}`);
+    },
+  );
+
+  it('waits 2 s per consecutive failure, 30 s from the fifteenth on, without limit', async () => {
+    const delays = [2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 30];
+    for (const [index, delay] of delays.entries()) {
+      const attempt = index + 1;
+      expect(fail()).toEqual([
+        '[gRPC] Connection state changed: TRANSIENT_FAILURE',
+        failedLine(delay, attempt),
+      ]);
+      await vi.advanceTimersByTimeAsync(delay * 1000 - 1);
+      expect(ports.channels).toHaveLength(attempt);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ports.channels).toHaveLength(attempt + 1);
+      expect(ports.lines.at(-1)).toBe(CONNECT_LINE);
+    }
+  });
+
+  it('starts the count again after a channel reports ready', async () => {
+    for (const delay of [2, 4, 6]) {
+      fail();
+      await vi.advanceTimersByTimeAsync(delay * 1000);
+    }
+    current().report('READY');
+    expect(fail()).toContain(failedLine(2, 1));
+  });
+
+  it('keeps the count across a pause and a resume', async () => {
+    fail();
+    await vi.advanceTimersByTimeAsync(2000);
+    ports.lifecycle.emit('paused');
+    ports.lifecycle.emit('resumed');
+    expect(fail()).toContain(failedLine(4, 2));
+  });
+
+  it('opens nothing when a delay ends after a pause', async () => {
+    fail();
+    ports.lifecycle.emit('paused');
+    expect(ports.lines.slice(-1)).toEqual([PAUSE_LINE]);
+    expect(ports.channels[0].shutdownCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ports.channels).toHaveLength(1);
+    expect(ports.lines.filter((line) => line === CONNECT_LINE)).toHaveLength(1);
+  });
+
+  it('holds the channel opened last when a pause and a resume fall within one delay', async () => {
+    fail();
+    ports.lifecycle.emit('paused');
+    ports.lifecycle.emit('resumed');
+    expect(ports.lines.slice(-2)).toEqual([RESUME_LINE, CONNECT_LINE]);
+    const resumed = current();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ports.channels).toHaveLength(3);
+    expect(manager.channel).toBe(ports.channels[2]);
+    expect(resumed.shutdownCount).toBe(1);
+  });
+
+  it('reconnects on a resume that follows inactive without a pause', () => {
+    ports.lifecycle.emit('inactive');
+    ports.lifecycle.emit('resumed');
+    expect(ports.lines).toEqual([CONNECT_LINE, RESUME_LINE, CONNECT_LINE]);
+    expect(manager.channel).toBe(ports.channels[1]);
+  });
+
+  it('shuts a replaced channel down and no longer hears it', async () => {
+    const first = current();
+    fail();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(first.shutdownCount).toBe(1);
+    expect(first.listenerCount).toBe(0);
+    expect(ports.channels.filter((channel) => channel.state !== 'SHUTDOWN')).toHaveLength(1);
+    const before = ports.lines.length;
+    first.report('TRANSIENT_FAILURE');
+    expect(ports.lines).toHaveLength(before);
+  });
+
+  it('logs a failure reported after shutdown and does nothing else', async () => {
+    fail();
+    await vi.advanceTimersByTimeAsync(2000);
+    manager.shutdown();
+    expect(fail()).toEqual(['[gRPC] Connection state changed: TRANSIENT_FAILURE']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ports.channels).toHaveLength(2);
+    expect(manager.channel).toBe(ports.channels[2]);
+    // The ignored failure left the count alone: this is attempt 2, not 3.
+    expect(fail()).toContain(failedLine(4, 2));
+  });
+
+  it.each(['inactive', 'hidden', 'detached'] as const)('changes nothing on %s', (state) => {
+    ports.lifecycle.emit(state);
+    expect(ports.lines).toEqual([CONNECT_LINE]);
+    expect(ports.channels).toHaveLength(1);
+    expect(current().shutdownCount).toBe(0);
+    expect(manager.channel).toBe(ports.channels[0]);
+  });
+
+  it('returns the channel it holds without a word', () => {
+    expect(manager.channel).toBe(ports.channels[0]);
+    expect(ports.lines).toEqual([CONNECT_LINE]);
+  });
+
+  it('connects when the channel is read while none is held, as a resume would', async () => {
+    ports.lifecycle.emit('paused');
+    const channel = manager.channel;
+    expect(channel).toBe(ports.channels[1]);
+    expect(ports.lines).toEqual([CONNECT_LINE, PAUSE_LINE, CONNECT_LINE]);
+    // The shutting-down flag is clear again: a failure now schedules a reconnection.
+    expect(fail()).toContain(failedLine(2, 1));
+  });
+
+  it('is done for good after dispose', async () => {
+    const done = vi.fn();
+    const samples: number[] = [];
+    manager.latencyStream.listen((value) => samples.push(value), done);
+    fail();
+    manager.dispose();
+    await settle();
+    expect(done).toHaveBeenCalledOnce();
+    expect(ports.lifecycle.observers.size).toBe(0);
+    expect(ports.channels[0].shutdownCount).toBe(1);
+    ports.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(ports.channels).toHaveLength(1);
+    expect(samples).toEqual([]);
+    expect(ports.lines.some((line) => line.startsWith('[gRPC Telemetry]'))).toBe(false);
+  });
+});
+
+describe('GrpcConnectionManager: the latency probe', () => {
+  function listen() {
+    const samples: number[] = [];
+    manager.latencyStream.listen((value) => samples.push(value));
+    return samples;
+  }
+  const telemetryLines = () => ports.lines.filter((line) => line.startsWith('[gRPC Telemetry]'));
+
+  it('publishes nothing for 30 s, then a sample every 30 s', async () => {
+    const samples = listen();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(telemetryLines()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(samples).toEqual([0]);
+    expect(telemetryLines()).toEqual(['[gRPC Telemetry] Ping latency: 0ms']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(samples).toEqual([0, 0, 0]);
+  });
+
+  it('measures the round trip of a real ping, in whole milliseconds', async () => {
+    const samples = listen();
+    const requests: bigint[] = [];
+    ports.ping = (request) => {
+      requests.push(request.clientTimeMs);
+      ports.clock += 12.9;
+      return { serverTimeMs: 0n };
+    };
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(samples).toEqual([12]);
+    expect(telemetryLines()).toEqual(['[gRPC Telemetry] Ping latency: 12ms']);
+  });
+
+  it('delivers to every listener, and a late one gets no earlier sample', async () => {
+    const a = listen();
+    const b = listen();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    const late = listen();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(a).toEqual([0, 0]);
+    expect(b).toEqual([0, 0]);
+    expect(late).toEqual([0]);
+  });
+
+  it('logs a failed ping, publishes nothing for it, and keeps probing', async () => {
+    const samples = listen();
+    ports.ping = () => {
+      throw new ConnectError('server went away', Code.Unavailable);
+    };
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(samples).toEqual([]);
+    expect(telemetryLines()).toEqual([
+      '[gRPC Telemetry] Latency check failed: [unavailable] server went away',
+    ]);
+    ports.ping = () => ({ serverTimeMs: 0n });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(samples).toEqual([0]);
+  });
+
+  it('gives up on a ping after 10 s', async () => {
+    const deadlines: number[] = [];
+    ports.ping = (_, context) => {
+      deadlines.push(context.timeoutMs() ?? -1);
+      return new Promise(() => undefined);
+    };
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(deadlines).toHaveLength(1);
+    expect(deadlines[0]).toBeGreaterThan(9_000);
+    expect(deadlines[0]).toBeLessThanOrEqual(10_000);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(telemetryLines()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle();
+    expect(telemetryLines()).toHaveLength(1);
+    expect(telemetryLines()[0]).toMatch(
+      /^\[gRPC Telemetry\] Latency check failed: \[deadline_exceeded\]/,
+    );
+  });
+
+  it('stops on a pause and starts again 30 s after the resume', async () => {
+    const samples = listen();
+    ports.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(samples).toEqual([]);
+    expect(telemetryLines()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    ports.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(telemetryLines()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(samples).toEqual([0]);
+    expect(telemetryLines()).toEqual(['[gRPC Telemetry] Ping latency: 0ms']);
+  });
+
+  it.each([
+    ['the manager is disposed', () => manager.dispose()],
+    [
+      'the app pauses and resumes',
+      () => {
+        ports.lifecycle.emit('paused');
+        ports.lifecycle.emit('resumed');
+      },
+    ],
+  ])('reports nothing for a ping still running when %s', async (_, interrupt) => {
+    const samples = listen();
+    let answer: () => void = () => undefined;
+    ports.ping = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ serverTimeMs: 0n });
+      });
+    await vi.advanceTimersByTimeAsync(30_000);
+    interrupt();
+    answer();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(samples).toEqual([]);
+    expect(telemetryLines()).toEqual([]);
+  });
+
+  it('keeps the token out of the log whatever the error says', async () => {
+    await manager.saveToken('s3cr3t-token');
+    ports.ping = (_, context) => {
+      throw new ConnectError(`rejected ${context.requestHeader.get('authorization')}`);
+    };
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(telemetryLines()).toEqual([
+      '[gRPC Telemetry] Latency check failed: [unknown] rejected Bearer [redacted]',
+    ]);
+  });
+});
+
+describe('GrpcConnectionManager: the token', () => {
+  const authorizationOf = async () => {
+    const seen: (string | null)[] = [];
+    ports.ping = (_, context) => {
+      seen.push(context.requestHeader.get('authorization'));
+      return { serverTimeMs: 0n };
+    };
+    await createBattleServiceClient(manager, manager.options).ping({});
+    return seen[0];
+  };
+
+  it('stores, reads and deletes the entry jwt_token with the store configuration', async () => {
+    expect(await manager.getToken()).toBeNull();
+    await manager.saveToken('abc');
+    expect(ports.storage.entries.get('jwt_token')).toBe('abc');
+    expect(await manager.getToken()).toBe('abc');
+    await manager.clearToken();
+    expect(await manager.getToken()).toBeNull();
+    expect(ports.storage.optionsSeen).toHaveLength(5);
+    for (const options of ports.storage.optionsSeen) expect(options).toBe(TOKEN_STORE_OPTIONS);
+    expect(TOKEN_STORE_OPTIONS).toMatchObject({
+      useEncryptedPreferences: false,
+      wipeOnDecryptionFailure: false,
+    });
+  });
+
+  it.each([
+    ['no token', null, null],
+    ['an empty token', '', null],
+    ['a token', 'abc.def', 'Bearer abc.def'],
+  ])('sends %s as %j', async (_, stored, expected) => {
+    if (stored !== null) await manager.saveToken(stored);
+    expect(await authorizationOf()).toBe(expected);
+  });
+
+  it('sends nothing once the token is cleared', async () => {
+    await manager.saveToken('abc');
+    await manager.clearToken();
+    expect(await authorizationOf()).toBeNull();
+  });
+
+  it('puts the token into the metadata exactly as stored, spaces and all', async () => {
+    await manager.saveToken('  spaced token ');
+    const metadata = new Map<string, string>();
+    await manager.options.providers[0](metadata, '/velmora.v1.BattleService/Ping');
+    expect([...metadata]).toEqual([['authorization', 'Bearer   spaced token ']]);
+  });
+
+  it.each([
+    ['a line feed', 'abc\ndef'],
+    ['a tab', 'abc\tdef'],
+    ['a NUL', 'abc\u0000'],
+    ['DEL', 'abc\u007f'],
+    ['a non-ASCII letter', 'tökén'],
+    ['an emoji', 'abc😀'],
+  ])('fails the call, naming no token, for a token with %s', async (_, token) => {
+    await manager.saveToken(token);
+    let reached = false;
+    ports.ping = () => {
+      reached = true;
+      return { serverTimeMs: 0n };
+    };
+    const call = createBattleServiceClient(manager, manager.options).ping({});
+    await expect(call).rejects.toThrow(/printable ASCII/);
+    const error = await call.catch((e: unknown) => e as Error);
+    expect(String(error)).not.toContain(token);
+    expect(JSON.stringify(error)).not.toContain(token);
+    expect(reached).toBe(false);
+  });
+
+  it('gives new call options on every read, each reading the store at call time', async () => {
+    const first = manager.options;
+    const second = manager.options;
+    expect(first).not.toBe(second);
+    for (const options of [first, second]) {
+      expect(options.providers).toHaveLength(1);
+      expect(options.metadata).toEqual({});
+      expect(options.timeoutMs).toBeUndefined();
+    }
+    await manager.saveToken('later');
+    const metadata = new Map<string, string>();
+    await first.providers[0](metadata, '');
+    expect(metadata.get('authorization')).toBe('Bearer later');
+  });
+
+  it('lets store failures through uncaught', async () => {
+    ports.storage.failure = new Error('store locked');
+    await expect(manager.getToken()).rejects.toThrow('store locked');
+    await expect(manager.saveToken('x')).rejects.toThrow('store locked');
+    await expect(manager.clearToken()).rejects.toThrow('store locked');
+    await expect(createBattleServiceClient(manager, manager.options).ping({})).rejects.toThrow(
+      'store locked',
+    );
+  });
+});

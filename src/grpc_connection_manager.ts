@@ -1,0 +1,229 @@
+import { Code, ConnectError } from '@connectrpc/connect';
+import type { ConnectionManagerApi } from './connection_api';
+import type { AppLifecycleObserver, AppLifecycleState } from './platform/app_lifecycle';
+import { BroadcastSource, type BroadcastStream } from './platform/broadcast';
+import {
+  createStub,
+  isAsciiMetadataValue,
+  type CallOptions,
+  type ChannelFactory,
+  type ClientChannel,
+  type ConnectivityState,
+  type MetadataProvider,
+} from './platform/client_channel';
+import type { ConnectionPorts } from './platform/connection_ports';
+import type { AppLifecycle } from './platform/app_lifecycle';
+import type { DeveloperLog } from './platform/developer_log';
+import { SecureStoreHandle, type SecureStoreOptions } from './platform/secure_store';
+import { BattleService } from './proto/velmora/v1/velmora_pb';
+
+const TOKEN_KEY = 'jwt_token';
+const TELEMETRY_PERIOD_MS = 30_000;
+const PING_DEADLINE_MS = 10_000;
+
+/** The token store's configuration, passed with every read, write and delete. */
+export const TOKEN_STORE_OPTIONS: SecureStoreOptions = {
+  useEncryptedPreferences: false,
+  wipeOnDecryptionFailure: false,
+  keyWrapCipher: 'RSA/ECB/PKCS1Padding',
+  valueCipher: 'AES/CBC/PKCS7Padding',
+  preferencesFileName: null,
+  keyPrefix: null,
+};
+
+/** Seconds to wait before reconnection attempt n: two per attempt, 1 to 30. */
+export function reconnectDelaySeconds(attempt: number): number {
+  return Math.min(30, Math.max(1, 2 * attempt));
+}
+
+const INVALID_TOKEN_MESSAGE =
+  'the stored bearer token cannot be sent: a gRPC metadata value may hold only ' +
+  'printable ASCII characters (0x20 to 0x7E)';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function withoutSecret(text: string, secret: string | null): string {
+  return secret ? text.split(secret).join('[redacted]') : text;
+}
+
+/**
+ * The app's one connection to the game server: its channel, the reconnection back-off,
+ * the pause and resume handling, the latency probe and the stored bearer token.
+ */
+export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycleObserver {
+  readonly host: string;
+  readonly port: number;
+  private readonly _storage: SecureStoreHandle;
+  private _channel: ClientChannel | null = null;
+  private _isShuttingDown: boolean;
+  private _retryCount: number;
+  private _telemetryTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _latencyController: BroadcastSource<number>;
+
+  private readonly openChannel: ChannelFactory;
+  private readonly lifecycle: AppLifecycle;
+  private readonly developerLog: DeveloperLog;
+  private readonly now: () => number;
+  private stopListening: (() => void) | null = null;
+
+  constructor(ports: ConnectionPorts) {
+    this.openChannel = ports.openChannel;
+    this.lifecycle = ports.lifecycle;
+    this.developerLog = ports.log;
+    this.now = ports.now;
+
+    this._storage = new SecureStoreHandle(ports.storage, TOKEN_STORE_OPTIONS);
+    this._isShuttingDown = false;
+    this._retryCount = 0;
+    this._latencyController = new BroadcastSource<number>();
+    this.host = '127.0.0.1';
+    this.port = 50061;
+    this.lifecycle.addObserver(this);
+    this._connect();
+    this._startTelemetry();
+  }
+
+  get latencyStream(): BroadcastStream<number> {
+    return this._latencyController.stream;
+  }
+
+  /** The current channel, opened first when none is held. */
+  get channel(): ClientChannel {
+    if (this._channel === null) this._connect();
+    return this._channel!;
+  }
+
+  /** New call options each time, whose one provider attaches the stored token. */
+  get options(): CallOptions {
+    return this.callOptions();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'paused':
+        this._log('[gRPC Lifecycle] App paused. Closing channel...');
+        this.shutdown();
+        break;
+      case 'resumed':
+        this._log('[gRPC Lifecycle] App resumed. Reconnecting channel...');
+        this._connect();
+        // Without a restart the dashboard would wait for a sample that never comes.
+        this._startTelemetry();
+        break;
+      default:
+        break;
+    }
+  }
+
+  shutdown(): void {
+    this._isShuttingDown = true;
+    if (this._telemetryTimer !== null) clearInterval(this._telemetryTimer);
+    this._channel?.shutdown();
+    this._channel = null;
+  }
+
+  dispose(): void {
+    this.lifecycle.removeObserver(this);
+    this.shutdown();
+    this._latencyController.close();
+  }
+
+  getToken(): Promise<string | null> {
+    return this._storage.read(TOKEN_KEY);
+  }
+
+  saveToken(token: string): Promise<void> {
+    return this._storage.write(TOKEN_KEY, token);
+  }
+
+  clearToken(): Promise<void> {
+    return this._storage.delete(TOKEN_KEY);
+  }
+
+  private _log(message: string): void {
+    this.developerLog.log(message);
+  }
+
+  private _connect(): void {
+    this._log(`[gRPC] Connecting to ${this.host}:${this.port}...`);
+    this._isShuttingDown = false;
+    // A replaced channel is closed and no longer heard, so that only the current
+    // channel's states reach the manager.
+    this.stopListening?.();
+    this._channel?.shutdown();
+    const channel = this.openChannel(this.host, this.port);
+    this._channel = channel;
+    this.stopListening = channel.onStateChange((state) => this.onConnectionState(state));
+  }
+
+  private onConnectionState(state: ConnectivityState): void {
+    this._log(`[gRPC] Connection state changed: ${state}`);
+    if (state === 'TRANSIENT_FAILURE') this._handleFailure();
+    else if (state === 'READY') this._retryCount = 0;
+  }
+
+  private _handleFailure(): void {
+    if (this._isShuttingDown) return;
+    this._retryCount += 1;
+    const attempt = this._retryCount;
+    const delay = reconnectDelaySeconds(attempt);
+    this._log(`[gRPC] Connection failed. Retrying in ${delay} seconds (attempt ${attempt})...`);
+    // Never cancelled: the flag decides when the delay ends.
+    setTimeout(() => {
+      if (!this._isShuttingDown) this._connect();
+    }, delay * 1000);
+  }
+
+  private _startTelemetry(): void {
+    if (this._telemetryTimer !== null) clearInterval(this._telemetryTimer);
+    this._telemetryTimer = setInterval(() => this.telemetryTick(), TELEMETRY_PERIOD_MS);
+  }
+
+  private telemetryTick(): void {
+    const channel = this._channel;
+    if (channel === null || this._isShuttingDown) return;
+    void this.probe(channel, this.now());
+  }
+
+  private async probe(channel: ClientChannel, started: number): Promise<void> {
+    let sentToken: string | null = null;
+    try {
+      const options = this.callOptions((token) => {
+        sentToken = token;
+      });
+      await createStub(BattleService, { channel }, options).ping(
+        { clientTimeMs: BigInt(Date.now()) },
+        { timeoutMs: PING_DEADLINE_MS },
+      );
+      if (this.isStale(channel)) return;
+      const latency = Math.max(0, Math.trunc(this.now() - started));
+      this._latencyController.add(latency);
+      this._log(`[gRPC Telemetry] Ping latency: ${latency}ms`);
+    } catch (error) {
+      if (this.isStale(channel)) return;
+      const text = withoutSecret(errorText(error), sentToken);
+      this._log(`[gRPC Telemetry] Latency check failed: ${text}`);
+    }
+  }
+
+  // A ping that outlived its channel (a pause, a resume, a reconnection, dispose) reports
+  // nothing: its channel was shut down under it.
+  private isStale(channel: ClientChannel): boolean {
+    return this._isShuttingDown || this._channel !== channel;
+  }
+
+  private callOptions(onTokenSent?: (token: string) => void): CallOptions {
+    const tokenProvider: MetadataProvider = async (metadata) => {
+      const token = await this.getToken();
+      if (token === null || token === '') return;
+      if (!isAsciiMetadataValue(token)) {
+        throw new ConnectError(INVALID_TOKEN_MESSAGE, Code.InvalidArgument);
+      }
+      onTokenSent?.(token);
+      metadata.set('authorization', `Bearer ${token}`);
+    };
+    return { metadata: {}, providers: [tokenProvider] };
+  }
+}

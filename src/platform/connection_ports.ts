@@ -1,0 +1,27 @@
+import { PageLifecycle, type AppLifecycle } from './app_lifecycle';
+import type { ChannelFactory } from './client_channel';
+import { createConsoleDeveloperLog, type DeveloperLog } from './developer_log';
+import { createGrpcWebChannelFactory } from './grpc_web_channel';
+import { IndexedDbSecureStore } from './indexeddb_secure_store';
+import type { SecureStore } from './secure_store';
+
+/** The platform services the connection manager stands on. */
+export interface ConnectionPorts {
+  readonly openChannel: ChannelFactory;
+  readonly lifecycle: AppLifecycle;
+  readonly storage: SecureStore;
+  readonly log: DeveloperLog;
+  /** A monotonic clock in milliseconds. */
+  readonly now: () => number;
+}
+
+/** The browser's services; the home page calls this once. */
+export function createBrowserConnectionPorts(): ConnectionPorts {
+  return {
+    openChannel: createGrpcWebChannelFactory(),
+    lifecycle: new PageLifecycle(document, window),
+    storage: new IndexedDbSecureStore(),
+    log: createConsoleDeveloperLog(),
+    now: () => performance.now(),
+  };
+}

@@ -1,0 +1,121 @@
+import { createRouterTransport, type ServiceImpl, type Transport } from '@connectrpc/connect';
+import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from './app_lifecycle';
+import type { ClientChannel, ConnectivityListener, ConnectivityState } from './client_channel';
+import type { ConnectionPorts } from './connection_ports';
+import type { SecureStore, SecureStoreOptions } from './secure_store';
+import { BattleService } from '../proto/velmora/v1/velmora_pb';
+
+// Test doubles of the connection ports: channels whose states the test reports, a
+// lifecycle the test drives, a store in memory and a log that keeps its lines.
+
+export type PingImpl = ServiceImpl<typeof BattleService>['ping'];
+
+export class FakeChannel implements ClientChannel {
+  state: ConnectivityState = 'CONNECTING';
+  shutdownCount = 0;
+  private readonly listeners = new Set<ConnectivityListener>();
+  readonly transport: Transport;
+
+  constructor(
+    readonly host: string,
+    readonly port: number,
+    ping: PingImpl,
+  ) {
+    this.transport = createRouterTransport(({ service }) => {
+      service(BattleService, { ping: (request, context) => ping(request, context) });
+    });
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  onStateChange(listener: ConnectivityListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  report(state: ConnectivityState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  shutdown(): void {
+    this.shutdownCount += 1;
+    this.state = 'SHUTDOWN';
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  readonly observers = new Set<AppLifecycleObserver>();
+
+  addObserver(observer: AppLifecycleObserver): void {
+    this.observers.add(observer);
+  }
+
+  removeObserver(observer: AppLifecycleObserver): void {
+    this.observers.delete(observer);
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
+  }
+}
+
+export class MemoryStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  readonly optionsSeen: SecureStoreOptions[] = [];
+  failure: Error | null = null;
+
+  async read(key: string, options: SecureStoreOptions): Promise<string | null> {
+    this.check(options);
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string, options: SecureStoreOptions): Promise<void> {
+    this.check(options);
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string, options: SecureStoreOptions): Promise<void> {
+    this.check(options);
+    this.entries.delete(key);
+  }
+
+  private check(options: SecureStoreOptions): void {
+    this.optionsSeen.push(options);
+    if (this.failure) throw this.failure;
+  }
+}
+
+export interface FakePorts extends ConnectionPorts {
+  readonly channels: FakeChannel[];
+  readonly lifecycle: FakeLifecycle;
+  readonly storage: MemoryStore;
+  readonly lines: string[];
+  /** The monotonic clock's reading; tests move it. */
+  clock: number;
+  /** What every channel's Ping does; tests replace it. */
+  ping: PingImpl;
+}
+
+export function createFakePorts(): FakePorts {
+  const ports: FakePorts = {
+    channels: [],
+    lifecycle: new FakeLifecycle(),
+    storage: new MemoryStore(),
+    lines: [],
+    clock: 0,
+    ping: () => ({ serverTimeMs: 0n }),
+    openChannel: (host, port) => {
+      const channel = new FakeChannel(host, port, (request, context) =>
+        ports.ping(request, context),
+      );
+      ports.channels.push(channel);
+      return channel;
+    },
+    log: { log: (message) => ports.lines.push(message) },
+    now: () => ports.clock,
+  };
+  return ports;
+}

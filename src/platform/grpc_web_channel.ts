@@ -1,0 +1,171 @@
+import { Code, ConnectError, createClient, type Transport } from '@connectrpc/connect';
+import { contentTypeRegExp } from '@connectrpc/connect/protocol-grpc-web';
+import { createGrpcWebTransport } from '@connectrpc/connect-web';
+import { Health } from '../proto/grpc/health/v1/health_pb';
+import type {
+  ChannelFactory,
+  ClientChannel,
+  ConnectivityListener,
+  ConnectivityState,
+} from './client_channel';
+
+export const CONNECT_DEADLINE_MS = 20_000;
+
+export interface GrpcWebChannelOptions {
+  /** Such as http://127.0.0.1:50061 */
+  readonly baseUrl: string;
+  readonly fetch?: typeof globalThis.fetch;
+  readonly connectDeadlineMs?: number;
+}
+
+/** What one call learnt of the server. */
+interface CallTrace {
+  /** Response headers of a gRPC-Web response arrived. */
+  responded: boolean;
+  /** ...and its body was read to its end. */
+  answered: boolean;
+}
+
+function isGrpcWebResponse(response: Response): boolean {
+  return contentTypeRegExp.test(response.headers.get('content-type') ?? '');
+}
+
+/**
+ * A channel over gRPC-Web. It proves the server reachable with a health check when it
+ * is created; any gRPC response makes it READY, a failure below gRPC (refused, reset,
+ * CORS, a deadline with no answer) makes it TRANSIENT_FAILURE. It never retries itself.
+ */
+export class GrpcWebChannel implements ClientChannel {
+  private _state: ConnectivityState = 'IDLE';
+  private readonly listeners = new Set<ConnectivityListener>();
+  private readonly aborter = new AbortController();
+  private readonly fetchImpl: typeof globalThis.fetch;
+  readonly transport: Transport;
+
+  constructor(private readonly options: GrpcWebChannelOptions) {
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.transport = {
+      unary: async (method, signal, timeoutMs, header, input, contextValues) => {
+        const trace: CallTrace = { responded: false, answered: false };
+        const inner = this.innerTransport(trace);
+        try {
+          const response = await inner.unary(
+            method,
+            this.callSignal(signal),
+            timeoutMs,
+            header,
+            input,
+            contextValues,
+          );
+          this.settle(signal, true);
+          return response;
+        } catch (error) {
+          this.settle(signal, trace.answered);
+          throw error;
+        }
+      },
+      // A stream's later body is not watched: only whether its response began.
+      stream: async (method, signal, timeoutMs, header, input, contextValues) => {
+        const trace: CallTrace = { responded: false, answered: false };
+        const inner = this.innerTransport(trace);
+        try {
+          const response = await inner.stream(
+            method,
+            this.callSignal(signal),
+            timeoutMs,
+            header,
+            input,
+            contextValues,
+          );
+          this.settle(signal, true);
+          return response;
+        } catch (error) {
+          this.settle(signal, trace.responded);
+          throw error;
+        }
+      },
+    };
+    this.setState('CONNECTING');
+    createClient(Health, this.transport)
+      .check({ service: '' }, { timeoutMs: options.connectDeadlineMs ?? CONNECT_DEADLINE_MS })
+      .catch(() => undefined);
+  }
+
+  get state(): ConnectivityState {
+    return this._state;
+  }
+
+  onStateChange(listener: ConnectivityListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  shutdown(): void {
+    if (this._state === 'SHUTDOWN') return;
+    this.setState('SHUTDOWN');
+    this.aborter.abort(new ConnectError('the channel has been shut down', Code.Canceled));
+  }
+
+  private callSignal(signal: AbortSignal | undefined): AbortSignal {
+    if (this._state === 'SHUTDOWN') {
+      throw new ConnectError('the channel has been shut down', Code.Unavailable);
+    }
+    return signal ? AbortSignal.any([signal, this.aborter.signal]) : this.aborter.signal;
+  }
+
+  // A transport per call, so that its fetch knows which call it serves.
+  private innerTransport(trace: CallTrace): Transport {
+    return createGrpcWebTransport({
+      baseUrl: this.options.baseUrl,
+      fetch: async (input, init) => {
+        const response = await this.fetchImpl(input, init);
+        if (!isGrpcWebResponse(response)) return response;
+        trace.responded = true;
+        if (response.body === null) {
+          trace.answered = true;
+          return response;
+        }
+        const body = response.body.pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            flush: () => {
+              trace.answered = true;
+            },
+          }),
+        );
+        return new Response(body, {
+          status: response.status,
+          statusText: response.statusText,
+          headers: response.headers,
+        });
+      },
+    });
+  }
+
+  private settle(callerSignal: AbortSignal | undefined, reachedServer: boolean): void {
+    // The caller's own cancellation says nothing about the server.
+    if (this._state === 'SHUTDOWN' || callerSignal?.aborted) return;
+    this.setState(reachedServer ? 'READY' : 'TRANSIENT_FAILURE');
+  }
+
+  private setState(next: ConnectivityState): void {
+    if (this._state === next || this._state === 'SHUTDOWN') return;
+    this._state = next;
+    setTimeout(() => {
+      for (const listener of [...this.listeners]) {
+        if (this.listeners.has(listener)) listener(next);
+      }
+    }, 0);
+  }
+}
+
+export interface GrpcWebChannelFactoryOptions {
+  readonly fetch?: typeof globalThis.fetch;
+  readonly connectDeadlineMs?: number;
+}
+
+/** Channels to http://host:port in cleartext (the server is on loopback). */
+export function createGrpcWebChannelFactory(
+  options: GrpcWebChannelFactoryOptions = {},
+): ChannelFactory {
+  return (host, port) => new GrpcWebChannel({ ...options, baseUrl: `http://${host}:${port}` });
+}

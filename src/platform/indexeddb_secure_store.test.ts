@@ -1,0 +1,116 @@
+import 'fake-indexeddb/auto';
+import { createStore, get, set } from 'idb-keyval';
+import { describe, expect, it } from 'vitest';
+import { IndexedDbSecureStore } from './indexeddb_secure_store';
+import type { SecureStoreOptions } from './secure_store';
+
+const OPTIONS: SecureStoreOptions = {
+  useEncryptedPreferences: false,
+  wipeOnDecryptionFailure: false,
+  keyWrapCipher: 'RSA/ECB/PKCS1Padding',
+  valueCipher: 'AES/CBC/PKCS7Padding',
+  preferencesFileName: null,
+  keyPrefix: null,
+};
+
+let databases = 0;
+function freshDatabase() {
+  databases += 1;
+  return { databaseName: `secure-store-test-${databases}`, storeName: 'entries' };
+}
+
+function rawEntries(db: { databaseName: string; storeName: string }) {
+  return createStore(db.databaseName, db.storeName);
+}
+
+describe('IndexedDbSecureStore', () => {
+  it('reads back what it wrote, the latest write winning, and nothing after a delete', async () => {
+    const store = new IndexedDbSecureStore(freshDatabase());
+    expect(await store.read('jwt_token', OPTIONS)).toBeNull();
+    await store.write('jwt_token', 'first', OPTIONS);
+    await store.write('jwt_token', '  sécret ✓ ', OPTIONS);
+    expect(await store.read('jwt_token', OPTIONS)).toBe('  sécret ✓ ');
+    await store.write('other', '', OPTIONS);
+    expect(await store.read('other', OPTIONS)).toBe('');
+    await store.delete('jwt_token', OPTIONS);
+    expect(await store.read('jwt_token', OPTIONS)).toBeNull();
+    expect(await store.read('other', OPTIONS)).toBe('');
+  });
+
+  it('keeps entries for a new store instance over the same database', async () => {
+    const db = freshDatabase();
+    await new IndexedDbSecureStore(db).write('jwt_token', 'survives', OPTIONS);
+    expect(await new IndexedDbSecureStore(db).read('jwt_token', OPTIONS)).toBe('survives');
+  });
+
+  it('keeps one key when two instances start writing at once', async () => {
+    const db = freshDatabase();
+    const a = new IndexedDbSecureStore(db);
+    const b = new IndexedDbSecureStore(db);
+    await Promise.all([a.write('one', '1', OPTIONS), b.write('two', '2', OPTIONS)]);
+    const c = new IndexedDbSecureStore(db);
+    expect(await c.read('one', OPTIONS)).toBe('1');
+    expect(await c.read('two', OPTIONS)).toBe('2');
+  });
+
+  it('stores neither the plaintext nor an extractable key', async () => {
+    const db = freshDatabase();
+    const token = 'eyJhbGciOiJIUzI1NiJ9.plain-token-text';
+    await new IndexedDbSecureStore(db).write('jwt_token', token, OPTIONS);
+    const sealed = await get<{ iv: Uint8Array; ciphertext: ArrayBuffer }>(
+      'entry:jwt_token',
+      rawEntries(db),
+    );
+    const bytes = Buffer.from(sealed!.ciphertext);
+    expect(bytes.includes(Buffer.from(token))).toBe(false);
+    expect(bytes.includes(Buffer.from('plain-token'))).toBe(false);
+    const key = await get<CryptoKey>('key:aes-gcm', rawEntries(db));
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect(key!.extractable).toBe(false);
+    expect(key!.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
+  });
+
+  it('draws a fresh IV for every write', async () => {
+    const db = freshDatabase();
+    const store = new IndexedDbSecureStore(db);
+    await store.write('jwt_token', 'same', OPTIONS);
+    const first = await get<{ iv: Uint8Array }>('entry:jwt_token', rawEntries(db));
+    await store.write('jwt_token', 'same', OPTIONS);
+    const second = await get<{ iv: Uint8Array }>('entry:jwt_token', rawEntries(db));
+    expect(Buffer.from(first!.iv).equals(Buffer.from(second!.iv))).toBe(false);
+  });
+
+  it.each([
+    [
+      'a flipped ciphertext byte',
+      (sealed: { iv: Uint8Array; ciphertext: ArrayBuffer }) => {
+        const bytes = new Uint8Array(sealed.ciphertext.slice(0));
+        bytes[0] ^= 0xff;
+        return { ...sealed, ciphertext: bytes.buffer };
+      },
+      'cannot be decrypted',
+    ],
+    ['garbage in place of the entry', () => 'not sealed', 'not in the store'],
+  ])('fails the read with a clear error, and wipes nothing, for %s', async (_, tamper, text) => {
+    const db = freshDatabase();
+    const store = new IndexedDbSecureStore(db);
+    await store.write('jwt_token', 'secret-value', OPTIONS);
+    const raw = rawEntries(db);
+    const sealed = await get<{ iv: Uint8Array; ciphertext: ArrayBuffer }>('entry:jwt_token', raw);
+    const tampered = tamper(sealed!);
+    await set('entry:jwt_token', tampered, raw);
+    const read = store.read('jwt_token', OPTIONS);
+    await expect(read).rejects.toThrow(text);
+    await expect(read).rejects.not.toThrow('secret-value');
+    expect(await get('entry:jwt_token', raw)).toEqual(tampered);
+  });
+
+  it('refuses a sealed value moved under another key', async () => {
+    const db = freshDatabase();
+    const store = new IndexedDbSecureStore(db);
+    await store.write('jwt_token', 'secret-value', OPTIONS);
+    const raw = rawEntries(db);
+    await set('entry:other', await get('entry:jwt_token', raw), raw);
+    await expect(store.read('other', OPTIONS)).rejects.toThrow('cannot be decrypted');
+  });
+});
