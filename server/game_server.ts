@@ -152,7 +152,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   }
 
   const http1 = createHttpServer(
-    { requestTimeout: idleTimeoutMs, headersTimeout: 10_000, keepAliveTimeout: 5_000 },
+    { requestTimeout: 30_000, headersTimeout: 10_000, keepAliveTimeout: 5_000 },
     handle,
   );
   http1.timeout = idleTimeoutMs;
