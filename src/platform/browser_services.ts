@@ -1,25 +1,16 @@
+import { GrpcClient } from '../grpc_client';
 import type { HomeServices } from './app_services';
-import { BroadcastSource } from './broadcast';
+import { createBrowserConnectionPorts } from './connection_ports';
 import { NoticeQueue } from './notices';
 
+/** The browser's services, made once by the app. */
 export function createBrowserServices(): { services: HomeServices; noticeQueue: NoticeQueue } {
   const noticeQueue = new NoticeQueue();
   return {
     noticeQueue,
     services: {
       notices: noticeQueue,
-      createClient: () => {
-        const latency = new BroadcastSource<number>();
-        return {
-          manager: {
-            latencyStream: latency.stream,
-            getToken: async () => null,
-            saveToken: async () => undefined,
-            clearToken: async () => undefined,
-            dispose: () => latency.close(),
-          },
-        };
-      },
+      createClient: () => new GrpcClient(createBrowserConnectionPorts()),
     },
   };
 }
