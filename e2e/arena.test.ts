@@ -1,0 +1,268 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const BASE = new Date(2025, 0, 1, 10, 0, 0, 0).getTime();
+const NOTICE = 'Not enough Elixir!';
+/** The bottom notice comes up a moment after it is asked for; this is long enough. */
+const NOTICE_SETTLES = 600;
+/** A mouse drag swallows clicks for a short while after the drop. */
+const CLICKS_RETURN = 60;
+
+const LIT = 'rgb(53, 53, 77)';
+const GREY = 'rgb(42, 42, 56)';
+const LANE_OVER = { fill: 'rgba(33, 150, 243, 0.2)', border: 'rgb(33, 150, 243)' };
+const LANE_PLAIN = { fill: 'rgba(0, 0, 0, 0.12)', border: 'rgba(255, 255, 255, 0.24)' };
+
+/**
+ * Opens the arena with the page's clock paused at the given millisecond of the second, so
+ * that no elixir tick comes unasked and the crown draw reads a known value. The arena is
+ * visited once first: its code is then loaded, and the visit that counts mounts at once.
+ */
+async function openArena(page: Page, millisecond = 1) {
+  await page.clock.install({ time: BASE });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Arena' }).click();
+  await expect(gauge(page)).toBeVisible();
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Dashboard' })).toBeVisible();
+  await page.clock.pauseAt(BASE + 60_000 + millisecond);
+  await page.getByRole('tab', { name: 'Arena' }).click();
+  await expect(gaugeText(page)).toHaveText('Elixir: 5.0 / 10');
+  await settled(page);
+}
+
+/** Waits for the tab's slide-in to end, so that the boxes measured are where they stay. */
+async function settled(page: Page) {
+  await page
+    .getByRole('tabpanel')
+    .evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
+}
+
+const gauge = (page: Page) => page.getByRole('progressbar', { name: 'Elixir' });
+const gaugeText = (page: Page) => page.getByText(/^Elixir: /);
+const tile = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name},`) });
+const lane = (page: Page, side: 'Left' | 'Right') =>
+  page.getByRole('group', { name: `${side} Lane` });
+const logRows = (page: Page) =>
+  page.getByRole('list', { name: 'Battle log' }).getByRole('listitem');
+const notice = (page: Page) => page.locator('[role="status"]:not([id^="DndLiveRegion"])');
+const announcement = (page: Page) => page.locator('[id^="DndLiveRegion"]');
+
+async function centre(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the element has no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Presses on the card and moves, in several steps, to the target; releases unless asked not to. */
+async function mouseDrag(page: Page, card: string, target: Locator, release = true) {
+  const from = await centre(tile(page, card));
+  const to = await centre(target);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  if (release) await page.mouse.up();
+}
+
+/** Focuses the card and picks it up with the key; the sensor then listens on the next turn. */
+async function pickUp(page: Page, card: string, key: 'Space' | 'Enter') {
+  await tile(page, card).focus();
+  await page.keyboard.press(key);
+  await expect(announcement(page)).toHaveText(`Picked up ${card}`);
+  await page.clock.runFor(1);
+}
+
+async function style(locator: Locator, property: 'backgroundColor' | 'borderTopColor' | 'opacity') {
+  return locator.evaluate((el, name) => getComputedStyle(el)[name], property);
+}
+
+async function expectTiles(page: Page, lit: string[]) {
+  for (const name of ['Knight', 'Archer', 'Giant', 'Goblin']) {
+    expect(await style(tile(page, name), 'backgroundColor'), name).toBe(
+      lit.includes(name) ? LIT : GREY,
+    );
+  }
+}
+
+async function expectLane(page: Page, side: 'Left' | 'Right', look: typeof LANE_PLAIN) {
+  await expect
+    .poll(async () => [
+      await style(lane(page, side), 'backgroundColor'),
+      await style(lane(page, side), 'borderTopColor'),
+    ])
+    .toEqual([look.fill, look.border]);
+}
+
+test.describe('the arena with the mouse', () => {
+  test('a drag of the Knight onto the left lane deploys it', async ({ page }) => {
+    await openArena(page);
+    await expectTiles(page, ['Knight', 'Archer', 'Giant', 'Goblin']);
+    await mouseDrag(page, 'Knight', lane(page, 'Left'));
+    await expect(logRows(page)).toHaveText(['Deployed Knight on Left Lane! (-3 Elixir)']);
+    await expect(gaugeText(page)).toHaveText('Elixir: 2.0 / 10');
+    await expectTiles(page, ['Goblin']);
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('a refused drop shows the notice once per drop and changes nothing', async ({ page }) => {
+    await openArena(page);
+    await mouseDrag(page, 'Giant', lane(page, 'Left'));
+    await expect(gaugeText(page)).toHaveText('Elixir: 0.0 / 10');
+    await mouseDrag(page, 'Goblin', lane(page, 'Right'));
+    await mouseDrag(page, 'Knight', lane(page, 'Left'));
+    await expect(gaugeText(page)).toHaveText('Elixir: 0.0 / 10');
+    await expect(logRows(page)).toHaveText(['Deployed Giant on Left Lane! (-5 Elixir)']);
+    await expectTiles(page, []);
+    // Each refused drop has its own four seconds on screen, one after the other.
+    await page.clock.runFor(NOTICE_SETTLES);
+    await expect(notice(page)).toHaveText(NOTICE);
+    await page.clock.runFor(4000);
+    await expect(notice(page)).toHaveText(NOTICE);
+    await page.clock.runFor(4000);
+    await expect(notice(page)).toHaveCount(0);
+    await expect(logRows(page)).toHaveCount(1);
+  });
+
+  test('a drop outside the lanes changes nothing', async ({ page }) => {
+    await openArena(page);
+    await mouseDrag(page, 'Knight', page.getByText('VS', { exact: true }));
+    await expect(tile(page, 'Knight')).toHaveCSS('opacity', '1');
+    await expect(gaugeText(page)).toHaveText('Elixir: 5.0 / 10');
+    await expect(logRows(page)).toHaveCount(0);
+    await expect(notice(page)).toHaveCount(0);
+    await expectTiles(page, ['Knight', 'Archer', 'Giant', 'Goblin']);
+  });
+
+  test('highlights only the lane under the dragged card', async ({ page }) => {
+    await openArena(page);
+    await mouseDrag(page, 'Archer', lane(page, 'Left'), false);
+    await expectLane(page, 'Left', LANE_OVER);
+    await expectLane(page, 'Right', LANE_PLAIN);
+    await expect(tile(page, 'Archer')).toHaveCSS('opacity', '0.3');
+    const copy = page.locator('[aria-hidden="true"]').filter({ hasText: 'Archer' });
+    await expect(copy).toHaveCSS('opacity', '0.7');
+
+    const right = await centre(lane(page, 'Right'));
+    await page.mouse.move(right.x, right.y, { steps: 8 });
+    await expectLane(page, 'Left', LANE_PLAIN);
+    await expectLane(page, 'Right', LANE_OVER);
+
+    const hand = await centre(tile(page, 'Giant'));
+    await page.mouse.move(hand.x, hand.y, { steps: 8 });
+    await expectLane(page, 'Right', LANE_PLAIN);
+    await page.mouse.up();
+    await expectLane(page, 'Left', LANE_PLAIN);
+    await expect(copy).toHaveCount(0);
+    await expect(logRows(page)).toHaveCount(0);
+  });
+
+  test('a grey card lights up once the stored elixir reaches its cost', async ({ page }) => {
+    await openArena(page);
+    await mouseDrag(page, 'Knight', lane(page, 'Left'));
+    await expectTiles(page, ['Goblin']);
+    await page.clock.runFor(1100);
+    await expect(gaugeText(page)).toHaveText('Elixir: 3.1 / 10');
+    await expectTiles(page, ['Knight', 'Archer', 'Goblin']);
+  });
+});
+
+test('a millisecond of 0 gives the player a crown, written above the deployment', async ({
+  page,
+}) => {
+  await openArena(page, 0);
+  await mouseDrag(page, 'Goblin', lane(page, 'Right'));
+  await expect(logRows(page)).toHaveText([
+    '🏆 Player destroyed a tower! Crown score: 1 - 0',
+    'Deployed Goblin on Right Lane! (-2 Elixir)',
+  ]);
+  await expect(page.getByRole('img', { name: 'Player crowns: 1 of 3' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Opponent crowns: 0 of 3' })).toBeVisible();
+});
+
+test('leaving the tab ends the battle and coming back starts a new one', async ({ page }) => {
+  await openArena(page, 0);
+  await mouseDrag(page, 'Knight', lane(page, 'Left'));
+  await expect(logRows(page)).toHaveCount(2);
+  await page.clock.runFor(CLICKS_RETURN);
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Dashboard' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Arena' }).click();
+  await expect(gaugeText(page)).toHaveText('Elixir: 5.0 / 10');
+  await settled(page);
+  await expect(logRows(page)).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Player crowns: 0 of 3' })).toBeVisible();
+  await expectTiles(page, ['Knight', 'Archer', 'Giant', 'Goblin']);
+});
+
+test.describe('the arena from the keyboard', () => {
+  test('picks a card up, moves it between the lanes and drops it, in words', async ({ page }) => {
+    await openArena(page);
+    await pickUp(page, 'Archer', 'Space');
+    await page.keyboard.press('ArrowLeft');
+    await expect(announcement(page)).toHaveText('Archer is over the Left Lane');
+    await expectLane(page, 'Left', LANE_OVER);
+    await page.keyboard.press('Tab');
+    await expect(announcement(page)).toHaveText('Archer is over the Right Lane');
+    await expectLane(page, 'Right', LANE_OVER);
+    await expectLane(page, 'Left', LANE_PLAIN);
+    await page.keyboard.press('Enter');
+    await expect(announcement(page)).toHaveText('Deployed Archer on Right Lane');
+    await expect(logRows(page)).toHaveText(['Deployed Archer on Right Lane! (-3 Elixir)']);
+    await expect(gaugeText(page)).toHaveText('Elixir: 2.0 / 10');
+    await expect(tile(page, 'Archer')).toBeFocused();
+  });
+
+  test('Escape puts the card back without deploying it', async ({ page }) => {
+    await openArena(page);
+    await pickUp(page, 'Goblin', 'Enter');
+    await page.keyboard.press('ArrowRight');
+    await expect(announcement(page)).toHaveText('Goblin is over the Right Lane');
+    await page.keyboard.press('Escape');
+    await expect(announcement(page)).toHaveText('Goblin went back to the hand');
+    await expectLane(page, 'Right', LANE_PLAIN);
+    await expect(logRows(page)).toHaveCount(0);
+    await expect(gaugeText(page)).toHaveText('Elixir: 5.0 / 10');
+  });
+
+  test('a refused keyboard drop is announced and noticed', async ({ page }) => {
+    await openArena(page);
+    await mouseDrag(page, 'Giant', lane(page, 'Left'));
+    await pickUp(page, 'Knight', 'Space');
+    await page.keyboard.press('ArrowUp');
+    await expect(announcement(page)).toHaveText('Knight is over the Left Lane');
+    await page.keyboard.press('Space');
+    await expect(announcement(page)).toHaveText(NOTICE);
+    await expect(logRows(page)).toHaveCount(1);
+    await page.clock.runFor(NOTICE_SETTLES);
+    await expect(notice(page)).toHaveText(NOTICE);
+  });
+});
+
+test.describe('the arena on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+
+  test('a touch drag deploys onto the right lane without a long press', async ({ page }) => {
+    await openArena(page);
+    const from = await centre(tile(page, 'Goblin'));
+    const to = await centre(lane(page, 'Right'));
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', from.x, from.y);
+    for (let step = 1; step <= 8; step++) {
+      await touch(
+        'touchMove',
+        from.x + ((to.x - from.x) * step) / 8,
+        from.y + ((to.y - from.y) * step) / 8,
+      );
+    }
+    await expectLane(page, 'Right', LANE_OVER);
+    await touch('touchEnd', to.x, to.y);
+    await expect(logRows(page)).toHaveText(['Deployed Goblin on Right Lane! (-2 Elixir)']);
+    await expect(gaugeText(page)).toHaveText('Elixir: 3.0 / 10');
+    await expectTiles(page, ['Knight', 'Archer', 'Goblin']);
+  });
+});
