@@ -1,0 +1,209 @@
+import { expect, test, type ConsoleMessage, type Page, type Request } from '@playwright/test';
+
+const GAME_SERVER = 'http://127.0.0.1:50061';
+const PING = /\/velmora\.v1\.BattleService\/Ping$/;
+const ORANGE = 'rgb(255, 152, 0)';
+const GREEN = 'rgb(76, 175, 80)';
+
+/** Everything the page printed to its console, in order. */
+function recordConsole(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('console', (message: ConsoleMessage) => messages.push(message.text()));
+  return messages;
+}
+
+async function consoleLine(messages: string[], wanted: string | RegExp): Promise<void> {
+  await expect
+    .poll(
+      () => messages.some((m) => (typeof wanted === 'string' ? m === wanted : wanted.test(m))),
+      {
+        message: `console line ${wanted}`,
+      },
+    )
+    .toBe(true);
+}
+
+const status = (page: Page) => page.getByTestId('connection-status');
+const latency = (page: Page) => page.getByTestId('connection-latency');
+const tokenInput = (page: Page) => page.getByLabel('JWT Auth Token');
+const logLines = (page: Page) =>
+  page.getByRole('log', { name: 'System Connection Logs' }).locator('div').allTextContents();
+
+async function openConnected(page: Page): Promise<string[]> {
+  const messages = recordConsole(page);
+  await page.clock.install();
+  await page.goto('/');
+  await consoleLine(messages, /^\[gRPC\] Connection state changed: READY$/);
+  return messages;
+}
+
+/** Moves the fake clock to the next probe tick and waits for the sample it publishes. */
+async function nextSample(page: Page): Promise<void> {
+  await page.clock.runFor(30_000);
+  await expect(status(page)).toHaveText('Connected');
+}
+
+async function nextPing(page: Page): Promise<Request> {
+  const ping = page.waitForRequest((req) => PING.test(req.url()) && req.method() === 'POST');
+  await page.clock.runFor(30_000);
+  return ping;
+}
+
+async function saveToken(page: Page, token: string) {
+  await tokenInput(page).fill(token);
+  const before = (await logLines(page)).length;
+  await page.getByRole('button', { name: 'Save Token' }).click();
+  await expect.poll(async () => (await logLines(page)).length).toBe(Math.min(before + 1, 50));
+}
+
+test.describe('dashboard', () => {
+  test('waits in orange, then shows the measured latency in green', async ({ page }) => {
+    await openConnected(page);
+    await expect(status(page)).toHaveText('Connecting/Idle');
+    await expect(latency(page)).toHaveText('--');
+    await expect(status(page)).toHaveCSS('color', ORANGE);
+    await expect(latency(page)).toHaveCSS('color', ORANGE);
+    await nextSample(page);
+    await expect(latency(page)).toHaveText(/^\d+ms$/);
+    await expect(status(page)).toHaveCSS('color', GREEN);
+    await expect(latency(page)).toHaveCSS('color', GREEN);
+  });
+
+  test('another tab and back shows the waiting state, keeping the token text and the log', async ({
+    page,
+  }) => {
+    await openConnected(page);
+    await nextSample(page);
+    await tokenInput(page).fill('typed but not saved');
+    const lines = await logLines(page);
+    await page.getByRole('tab', { name: 'Arena' }).click();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await expect(status(page)).toHaveText('Connecting/Idle');
+    await expect(latency(page)).toHaveText('--');
+    await expect(tokenInput(page)).toHaveValue('typed but not saved');
+    expect(await logLines(page)).toEqual(lines);
+  });
+
+  test('a saved token goes with the next call, a cleared or blank one does not', async ({
+    page,
+  }) => {
+    await openConnected(page);
+    expect((await nextPing(page)).headers().authorization).toBeUndefined();
+    await saveToken(page, 'tok-123.abc');
+    expect((await nextPing(page)).headers().authorization).toBe('Bearer tok-123.abc');
+    await page.getByRole('button', { name: 'Clear Token' }).click();
+    await expect(tokenInput(page)).toHaveValue('');
+    expect((await nextPing(page)).headers().authorization).toBeUndefined();
+    await saveToken(page, '   ');
+    expect((await nextPing(page)).headers().authorization).toBeUndefined();
+  });
+
+  test('a saved token survives a reload', async ({ page }) => {
+    await page.goto('/');
+    await saveToken(page, 'persisted-token');
+    await page.reload();
+    await expect(tokenInput(page)).toHaveValue('persisted-token');
+    await expect
+      .poll(async () => (await logLines(page))[0])
+      .toMatch(/^\[\d\d:\d\d:\d\d\] Loaded saved JWT Token from Secure Storage$/);
+  });
+
+  test('backs off while the server is unreachable and connects when it is back', async ({
+    page,
+  }) => {
+    const messages = recordConsole(page);
+    await page.route(`${GAME_SERVER}/**`, (route) => route.abort('connectionrefused'));
+    await page.clock.install();
+    await page.goto('/');
+    for (const [attempt, delay] of [
+      [1, 2],
+      [2, 4],
+      [3, 6],
+    ]) {
+      await consoleLine(
+        messages,
+        `[gRPC] Connection failed. Retrying in ${delay} seconds (attempt ${attempt})...`,
+      );
+      if (attempt < 3) await page.clock.runFor(delay * 1000);
+    }
+    expect(messages.filter((m) => m === '[gRPC] Connecting to 127.0.0.1:50061...')).toHaveLength(3);
+    await expect(status(page)).toHaveText('Connecting/Idle');
+    await page.unroute(`${GAME_SERVER}/**`);
+    await page.clock.runFor(6_000);
+    await consoleLine(messages, /^\[gRPC\] Connection state changed: READY$/);
+    await page.clock.runFor(30_000 - 12_000);
+    await expect(status(page)).toHaveText('Connected');
+  });
+
+  test('hiding and showing the page closes and reopens the channel, and samples resume', async ({
+    page,
+  }) => {
+    const messages = await openConnected(page);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        Object.defineProperty(document, 'hidden', {
+          value: value === 'hidden',
+          configurable: true,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await consoleLine(messages, '[gRPC Lifecycle] App paused. Closing channel...');
+    await setVisibility('visible');
+    await consoleLine(messages, '[gRPC Lifecycle] App resumed. Reconnecting channel...');
+    await consoleLine(messages, /^\[gRPC\] Connection state changed: READY$/);
+    const samplesBefore = messages.filter((m) => m.startsWith('[gRPC Telemetry] Ping latency: '));
+    expect(samplesBefore).toHaveLength(0);
+    await page.clock.runFor(30_000);
+    await consoleLine(messages, /^\[gRPC Telemetry\] Ping latency: \d+ms$/);
+    await expect(status(page)).toHaveText('Connected');
+  });
+
+  test('the token never shows in the console, the log, the URL or stored plain text', async ({
+    page,
+  }) => {
+    const token = 'zq-secret-7f3c91';
+    const messages = await openConnected(page);
+    await saveToken(page, token);
+    await nextPing(page);
+    await page.reload();
+    await expect(tokenInput(page)).toHaveValue(token);
+    await nextPing(page);
+    expect(messages.join('\n')).not.toContain(token);
+    expect((await logLines(page)).join('\n')).not.toContain(token);
+    expect(page.url()).not.toContain(token);
+    const stored = await page.evaluate(async () => {
+      const texts: string[] = [];
+      const decode = (value: unknown): string => {
+        if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+        if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value.buffer);
+        if (typeof value === 'object' && value !== null) {
+          return Object.values(value).map(decode).join(' ');
+        }
+        return String(value);
+      };
+      for (const { name } of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((done, fail) => {
+          const open = indexedDB.open(name!);
+          open.onsuccess = () => done(open.result);
+          open.onerror = () => fail(open.error);
+        });
+        for (const storeName of Array.from(db.objectStoreNames)) {
+          const all = await new Promise<unknown[]>((done) => {
+            const request = db.transaction(storeName).objectStore(storeName).getAll();
+            request.onsuccess = () => done(request.result);
+          });
+          texts.push(...all.map(decode));
+        }
+        db.close();
+      }
+      for (const storage of [localStorage, sessionStorage]) {
+        for (let i = 0; i < storage.length; i++) texts.push(storage.getItem(storage.key(i)!) ?? '');
+      }
+      return texts;
+    });
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.join('\n')).not.toContain(token);
+  });
+});
