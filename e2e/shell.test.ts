@@ -15,10 +15,11 @@ test.describe('app shell', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     const title = page.getByRole('heading', { name: 'Velmora Mobile' });
     await expect(title).toBeVisible();
-    const barColour = await page
-      .locator('header')
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(barColour).toBe('rgb(211, 47, 47)');
+    const bar = await page.locator('header').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { colour: style.backgroundColor, overlay: style.backgroundImage };
+    });
+    expect(bar).toEqual({ colour: 'rgb(211, 47, 47)', overlay: 'none' });
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveCount(4);
     for (const [index, label] of TAB_LABELS.entries()) {

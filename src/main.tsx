@@ -122,7 +122,8 @@ export function MainTabControllerPage() {
       <AppBar
         position="static"
         elevation={4}
-        sx={{ bgcolor: APP_BAR_RED_700, color: 'common.white' }}
+        // No dark-mode elevation overlay: the bar shows exactly red 700.
+        sx={{ bgcolor: APP_BAR_RED_700, backgroundImage: 'none', color: 'common.white' }}
       >
         <Toolbar>
           <Typography variant="h6" component="h1">
