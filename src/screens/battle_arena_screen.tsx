@@ -38,6 +38,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type RefObject,
 } from 'react';
 import { useNotices } from '../platform/app_services';
@@ -487,8 +488,10 @@ const LogRow = styled('div')({
   textOverflow: 'ellipsis',
 });
 
-const GaugeBox = styled('div')({ flexShrink: 0, padding: '8px 16px 4px' });
-const GaugeLine = styled('div')({
+// The gauge and the hand's row redraw on every tick: plain elements with fixed style
+// objects cost React next to nothing to compare, where a styled wrapper restyles each time.
+const GAUGE_BOX: CSSProperties = { flexShrink: 0, padding: '8px 16px 4px' };
+const GAUGE_LINE: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
@@ -496,57 +499,57 @@ const GaugeLine = styled('div')({
   fontWeight: 700,
   fontSize: 15,
   marginBottom: 4,
-});
-const GaugeTrack = styled('div')({
+};
+const GAUGE_TRACK: CSSProperties = {
   height: 6,
   borderRadius: 3,
   overflow: 'hidden',
   backgroundColor: BLACK_26,
-});
-const GaugeFill = styled('div')({
+};
+const GAUGE_FILL: CSSProperties = {
   height: '100%',
   borderRadius: 3,
   backgroundColor: PURPLE_ACCENT,
   transformOrigin: 'left',
-});
+};
+const HAND_ROW: CSSProperties = {
+  flexShrink: 0,
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  padding: '8px 0 12px',
+};
 const BOLT = <BoltIcon style={{ color: PURPLE_ACCENT }} />;
 
 const ElixirGauge = memo(function ElixirGauge({ elixir }: { elixir: number }) {
   const text = elixirText(elixir);
   return (
-    <GaugeBox>
-      <GaugeLine>
+    <div style={GAUGE_BOX}>
+      <div style={GAUGE_LINE}>
         <span>{text}</span>
         {BOLT}
-      </GaugeLine>
-      <GaugeTrack
+      </div>
+      <div
         role="progressbar"
         aria-label="Elixir"
         aria-valuemin={0}
         aria-valuemax={MAX_ELIXIR}
         aria-valuenow={Number(elixir.toFixed(1))}
         aria-valuetext={text}
+        style={GAUGE_TRACK}
       >
-        <GaugeFill style={{ transform: `scaleX(${elixir / MAX_ELIXIR})` }} />
-      </GaugeTrack>
-    </GaugeBox>
+        <div style={{ ...GAUGE_FILL, transform: `scaleX(${elixir / MAX_ELIXIR})` }} />
+      </div>
+    </div>
   );
-});
-
-const HandRow = styled('div')({
-  flexShrink: 0,
-  display: 'flex',
-  justifyContent: 'space-evenly',
-  padding: '8px 0 12px',
 });
 
 const Hand = memo(function Hand({ hand, elixir }: { hand: readonly CardRecord[]; elixir: number }) {
   return (
-    <HandRow>
+    <div style={HAND_ROW}>
       {hand.map((card) => (
         <HandTile key={card.name} card={card} affordable={canAfford(elixir, card)} />
       ))}
-    </HandRow>
+    </div>
   );
 });
 

@@ -1,0 +1,98 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { appTheme } from '../../src/app_theme';
+import { AppServicesProvider, type AppServices } from '../../src/platform/app_services';
+import { BattleArenaScreen } from '../../src/screens/battle_arena_screen';
+import { BattleLog } from '../../src/screens/battle_log';
+import { ELIXIR_TICK_MS, createBattle } from '../../src/screens/battle_rules';
+
+// The benchmark page: the arena as the tab shows it (360 × 612, so the log panel is on),
+// started from an empty or a pre-filled log. The arena's 100 ms timer is caught rather
+// than run, so that each tick runs on demand and is timed from the state change to the
+// end of React's commit.
+
+export interface TickRun {
+  /** Main-thread time of each tick, in milliseconds. */
+  readonly samples: number[];
+  readonly logRows: number;
+  readonly gauge: string;
+}
+
+export interface ArenaBench {
+  run(logLines: number, ticks: number): Promise<TickRun>;
+}
+
+declare global {
+  interface Window {
+    arenaBench: ArenaBench;
+  }
+}
+
+let elixirTick: (() => void) | null = null;
+const browserSetInterval = window.setInterval.bind(window);
+window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+  if (timeout === ELIXIR_TICK_MS && typeof handler === 'function') {
+    elixirTick = handler as () => void;
+    return 0;
+  }
+  return browserSetInterval(handler, timeout, ...rest);
+}) as typeof window.setInterval;
+
+const services: AppServices = { notices: { show: () => undefined } };
+const logs = new Map<number, BattleLog>();
+
+function logOf(lines: number): BattleLog {
+  let log = logs.get(lines);
+  if (!log) {
+    log = BattleLog.fromNewestFirst(
+      Array.from(
+        { length: lines },
+        (_, i) => `Deployed Knight on Left Lane! (-3 Elixir) #${lines - i}`,
+      ),
+    );
+    logs.set(lines, log);
+  }
+  return log;
+}
+
+/** Lets the browser lay out and paint, as it would in the 100 ms between two ticks. */
+function betweenTicks(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
+async function run(logLines: number, ticks: number): Promise<TickRun> {
+  const container = document.getElementById('arena')!;
+  const root = createRoot(container);
+  const initialBattle = { ...createBattle(), elixir: 0, battleLog: logOf(logLines) };
+  flushSync(() =>
+    root.render(
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <AppServicesProvider services={services}>
+          <BattleArenaScreen initialBattle={initialBattle} />
+        </AppServicesProvider>
+      </ThemeProvider>,
+    ),
+  );
+  await betweenTicks();
+  await betweenTicks();
+  const tick = elixirTick;
+  if (!tick) throw new Error('the arena started no elixir timer');
+  const samples: number[] = [];
+  for (let i = 0; i < ticks; i++) {
+    const start = performance.now();
+    flushSync(tick);
+    samples.push(performance.now() - start);
+    await betweenTicks();
+  }
+  const logRows = container.querySelectorAll('[role="listitem"]').length;
+  const gauge =
+    container.querySelector('[role="progressbar"]')?.getAttribute('aria-valuetext') ?? '';
+  root.unmount();
+  elixirTick = null;
+  return { samples, logRows, gauge };
+}
+
+window.arenaBench = { run };
