@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { ensureChromium } from './chromium';
 
 // Runs every suite, even after one fails, and ends with one summary line per suite.
@@ -34,6 +34,35 @@ function readJson(path: string): unknown {
   } catch {
     return null;
   }
+}
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1))
+    .sort();
+}
+
+// The generated code is committed; regenerating it must give the same files.
+function proto(): Outcome {
+  console.log('\n== proto: buf generate, compared with src/proto');
+  const out = join(work, 'generated');
+  const path = `${resolve('node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}`;
+  if (run(bin('buf'), ['generate', '--output', out], { PATH: path }) !== 0) {
+    return { name: 'proto', passed: 0, failed: 1 };
+  }
+  const fresh = join(out, 'src', 'proto');
+  const committed = join('src', 'proto');
+  const names = [...new Set([...filesUnder(fresh), ...filesUnder(committed)])].sort();
+  const stale = names.filter((name) => {
+    const a = join(fresh, name);
+    const b = join(committed, name);
+    return !existsSync(a) || !existsSync(b) || !readFileSync(a).equals(readFileSync(b));
+  });
+  for (const name of stale) console.error(`src/proto/${name} differs from what buf generates`);
+  if (stale.length > 0) console.error('Run `npm run proto` and commit src/proto.');
+  return { name: 'proto', passed: stale.length === 0 ? 1 : 0, failed: stale.length === 0 ? 0 : 1 };
 }
 
 function unit(): Outcome {
@@ -82,6 +111,7 @@ const suites: Record<string, () => Outcome> = {
   typecheck: () => check('typecheck', bin('tsc'), ['-p', '.']),
   lint: () => check('lint', bin('eslint'), ['.', '--max-warnings=0']),
   format: () => check('format', bin('prettier'), ['--check', '.', '--log-level=warn']),
+  proto,
   unit,
   e2e,
 };
