@@ -212,6 +212,15 @@ test.describe('the arena from the keyboard', () => {
     await expect(tile(page, 'Archer')).toBeFocused();
   });
 
+  test('keys pressed in quick succession each move the card on', async ({ page }) => {
+    await openArena(page);
+    await pickUp(page, 'Knight', 'Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+    await expect(logRows(page)).toHaveText(['Deployed Knight on Right Lane! (-3 Elixir)']);
+  });
+
   test('Escape puts the card back without deploying it', async ({ page }) => {
     await openArena(page);
     await pickUp(page, 'Goblin', 'Enter');

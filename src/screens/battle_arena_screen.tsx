@@ -16,7 +16,6 @@ import {
   type DragEndEvent,
   type KeyboardCoordinateGetter,
   type Over,
-  type UniqueIdentifier,
 } from '@dnd-kit/core';
 import BoltIcon from '@mui/icons-material/Bolt';
 import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
@@ -187,26 +186,6 @@ const laneUnderCard: CollisionDetection = (args) => {
     .map((container) => ({ id: container.id, data: { droppableContainer: container, value: 0 } }));
 };
 
-/** The keyboard moves the dragged copy from lane centre to lane centre. */
-const laneByKey: KeyboardCoordinateGetter = (event, { context }) => {
-  const { collisionRect, droppableRects, over } = context;
-  if (!collisionRect) return undefined;
-  const current = laneOf(over);
-  const target = laneAfterKey(
-    current === null ? null : LANES.indexOf(current),
-    event.code,
-    event.shiftKey,
-    LANES.length,
-  );
-  if (target === null) return undefined;
-  const rect = droppableRects.get(laneId(LANES[target]) as UniqueIdentifier);
-  if (!rect) return undefined;
-  return {
-    x: rect.left + rect.width / 2 - collisionRect.width / 2,
-    y: rect.top + rect.height / 2 - collisionRect.height / 2,
-  };
-};
-
 const KEYBOARD_CODES = { start: ['Space', 'Enter'], cancel: ['Escape'], end: ['Space', 'Enter'] };
 
 /** The height the tab gives the arena, followed as it changes. */
@@ -241,18 +220,44 @@ export function BattleArenaScreen({ clock = systemClock, initialBattle }: Battle
   const rootRef = useRef<HTMLDivElement>(null);
   const showLog = useAvailableHeight(rootRef) > LOG_PANEL_MIN_AVAILABLE;
 
+  // The lane a keyboard drag last went to. The drag's own idea of the lane it is over
+  // arrives a render later, too late for keys pressed in quick succession, so the keys
+  // and the drop of a keyboard drag go by this one.
+  const keyboardLane = useRef<number | null>(null);
+  const keyboardOptions = useMemo(() => {
+    const coordinateGetter: KeyboardCoordinateGetter = (event, { context }) => {
+      const { collisionRect, droppableRects } = context;
+      if (!collisionRect) return undefined;
+      const target = laneAfterKey(keyboardLane.current, event.code, event.shiftKey, LANES.length);
+      if (target === null) return undefined;
+      const rect = droppableRects.get(laneId(LANES[target]));
+      if (!rect) return undefined;
+      keyboardLane.current = target;
+      return {
+        x: rect.left + rect.width / 2 - collisionRect.width / 2,
+        y: rect.top + rect.height / 2 - collisionRect.height / 2,
+      };
+    };
+    return { coordinateGetter, keyboardCodes: KEYBOARD_CODES };
+  }, []);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 0 } }),
     useSensor(TouchSensor, { activationConstraint: { distance: 0 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: laneByKey, keyboardCodes: KEYBOARD_CODES }),
+    useSensor(KeyboardSensor, keyboardOptions),
   );
+  const onDragStart = useCallback(() => {
+    keyboardLane.current = null;
+  }, []);
 
   const lastDrop = useRef<DropOutcome | null>(null);
   const onDragEnd = useCallback(
-    ({ active, over }: DragEndEvent) => {
+    ({ active, over, activatorEvent }: DragEndEvent) => {
       const card = cardOf(active, state.battle().hand);
       if (!card) return;
-      const lane = laneOf(over);
+      let lane = laneOf(over);
+      if (activatorEvent instanceof KeyboardEvent) {
+        lane = keyboardLane.current === null ? null : LANES[keyboardLane.current];
+      }
       if (lane === null) {
         lastDrop.current = { kind: 'missed', card };
         return;
@@ -294,6 +299,7 @@ export function BattleArenaScreen({ clock = systemClock, initialBattle }: Battle
         collisionDetection={laneUnderCard}
         accessibility={accessibility}
         autoScroll={false}
+        onDragStart={onDragStart}
         onDragEnd={onDragEnd}
       >
         <ArenaView state={state} showLog={showLog} />
