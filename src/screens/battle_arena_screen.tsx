@@ -130,7 +130,6 @@ class _BattleArenaScreenState {
   readonly battle = (): BattleState => this._battle;
 
   initState(): void {
-    this.dispose();
     this._elixirTimer = setInterval(() => this._setState(tickElixir(this._battle)), ELIXIR_TICK_MS);
   }
 
