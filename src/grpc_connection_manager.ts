@@ -1,6 +1,10 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 import type { ConnectionManagerApi } from './connection_api';
-import type { AppLifecycleObserver, AppLifecycleState } from './platform/app_lifecycle';
+import type {
+  AppLifecycle,
+  AppLifecycleObserver,
+  AppLifecycleState,
+} from './platform/app_lifecycle';
 import { BroadcastSource, type BroadcastStream } from './platform/broadcast';
 import {
   createStub,
@@ -12,7 +16,6 @@ import {
   type MetadataProvider,
 } from './platform/client_channel';
 import type { ConnectionPorts } from './platform/connection_ports';
-import type { AppLifecycle } from './platform/app_lifecycle';
 import type { DeveloperLog } from './platform/developer_log';
 import { SecureStoreHandle, type SecureStoreOptions } from './platform/secure_store';
 import { BattleService } from './proto/velmora/v1/velmora_pb';
@@ -32,7 +35,7 @@ export const TOKEN_STORE_OPTIONS: SecureStoreOptions = {
 };
 
 /** Seconds to wait before reconnection attempt n: two per attempt, 1 to 30. */
-export function reconnectDelaySeconds(attempt: number): number {
+function reconnectDelaySeconds(attempt: number): number {
   return Math.min(30, Math.max(1, 2 * attempt));
 }
 

@@ -45,45 +45,21 @@ export class GrpcWebChannel implements ClientChannel {
   constructor(private readonly options: GrpcWebChannelOptions) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.transport = {
-      unary: async (method, signal, timeoutMs, header, input, contextValues) => {
-        const trace: CallTrace = { responded: false, answered: false };
-        const inner = this.innerTransport(trace);
-        try {
-          const response = await inner.unary(
-            method,
-            this.callSignal(signal),
-            timeoutMs,
-            header,
-            input,
-            contextValues,
-          );
-          this.settle(signal, true);
-          return response;
-        } catch (error) {
-          this.settle(signal, trace.answered);
-          throw error;
-        }
-      },
+      unary: (method, signal, timeoutMs, header, input, contextValues) =>
+        this.track(
+          signal,
+          (inner, callSignal) =>
+            inner.unary(method, callSignal, timeoutMs, header, input, contextValues),
+          (trace) => trace.answered,
+        ),
       // A stream's later body is not watched: only whether its response began.
-      stream: async (method, signal, timeoutMs, header, input, contextValues) => {
-        const trace: CallTrace = { responded: false, answered: false };
-        const inner = this.innerTransport(trace);
-        try {
-          const response = await inner.stream(
-            method,
-            this.callSignal(signal),
-            timeoutMs,
-            header,
-            input,
-            contextValues,
-          );
-          this.settle(signal, true);
-          return response;
-        } catch (error) {
-          this.settle(signal, trace.responded);
-          throw error;
-        }
-      },
+      stream: (method, signal, timeoutMs, header, input, contextValues) =>
+        this.track(
+          signal,
+          (inner, callSignal) =>
+            inner.stream(method, callSignal, timeoutMs, header, input, contextValues),
+          (trace) => trace.responded,
+        ),
     };
     this.setState('CONNECTING');
     createClient(Health, this.transport)
@@ -106,11 +82,27 @@ export class GrpcWebChannel implements ClientChannel {
     this.aborter.abort(new ConnectError('the channel has been shut down', Code.Canceled));
   }
 
-  private callSignal(signal: AbortSignal | undefined): AbortSignal {
+  /** Runs one call and lets its outcome move the state; a failed call is judged by reached. */
+  private async track<R>(
+    signal: AbortSignal | undefined,
+    call: (inner: Transport, signal: AbortSignal) => Promise<R>,
+    reached: (trace: CallTrace) => boolean,
+  ): Promise<R> {
     if (this._state === 'SHUTDOWN') {
       throw new ConnectError('the channel has been shut down', Code.Unavailable);
     }
-    return signal ? AbortSignal.any([signal, this.aborter.signal]) : this.aborter.signal;
+    const trace: CallTrace = { responded: false, answered: false };
+    const callSignal = signal
+      ? AbortSignal.any([signal, this.aborter.signal])
+      : this.aborter.signal;
+    try {
+      const response = await call(this.innerTransport(trace), callSignal);
+      this.settle(signal, true);
+      return response;
+    } catch (error) {
+      this.settle(signal, reached(trace));
+      throw error;
+    }
   }
 
   // A transport per call, so that its fetch knows which call it serves.
