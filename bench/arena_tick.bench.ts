@@ -67,12 +67,16 @@ async function main() {
       lastGauge = b.gauge;
     }
     const ratio = median(long) / median(empty);
-    const line = (name: string, samples: number[]) =>
-      `${name}: median ${ms(median(samples))}${over(median(samples), TARGET.median)}, ` +
-      `p99 ${ms(percentile(samples, 99))}${over(percentile(samples, 99), TARGET.p99)} ` +
-      `over ${samples.length} ticks`;
-    console.log(`elixir tick with an empty log: ${line('', empty).slice(2)}`);
-    console.log(`elixir tick with ${LONG_LOG} log lines: ${line('', long).slice(2)}`);
+    const figures = (samples: number[]) => {
+      const mid = median(samples);
+      const p99 = percentile(samples, 99);
+      return (
+        `median ${ms(mid)}${over(mid, TARGET.median)}, p99 ${ms(p99)}${over(p99, TARGET.p99)} ` +
+        `over ${samples.length} ticks`
+      );
+    };
+    console.log(`elixir tick with an empty log: ${figures(empty)}`);
+    console.log(`elixir tick with ${LONG_LOG} log lines: ${figures(long)}`);
     console.log(
       `ratio of medians (${LONG_LOG} lines / empty): ${ratio.toFixed(2)} (target ${TARGET.ratio})${over(ratio, TARGET.ratio)}`,
     );
