@@ -1,44 +1,14 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeResizeObserver, installFakeResizeObserver } from '../test_resize_observer';
 import { AppServicesProvider, type AppServices } from '../platform/app_services';
 import { BattleArenaScreen } from './battle_arena_screen';
 import { BattleLog } from './battle_log';
 import { createBattle, type BattleState } from './battle_rules';
 
-/** jsdom has no layout; this stands in for the browser's observer so a test can set a height. */
-class FakeResizeObserver {
-  static live = new Set<FakeResizeObserver>();
-  private readonly targets = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element) {
-    this.targets.add(target);
-    FakeResizeObserver.live.add(this);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-    FakeResizeObserver.live.delete(this);
-  }
-  static resizeAll(height: number) {
-    for (const observer of FakeResizeObserver.live) {
-      const entries = [...observer.targets].map(
-        (target) => ({ target, contentRect: { width: 360, height } }) as ResizeObserverEntry,
-      );
-      act(() => observer.callback(entries, observer as unknown as ResizeObserver));
-    }
-  }
-}
+installFakeResizeObserver();
 
-beforeEach(() => {
-  FakeResizeObserver.live.clear();
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(() => vi.useRealTimers());
 
 function renderArena(start: Partial<BattleState> = {}) {
   const show = vi.fn<(text: string) => void>();
@@ -67,27 +37,27 @@ describe('the battle log panel', () => {
     { height: 800, shown: true },
   ])('at an available height of $height is shown: $shown', ({ height, shown }) => {
     renderArena();
-    FakeResizeObserver.resizeAll(height);
+    FakeResizeObserver.resizeAll({ width: 360, height: height });
     expect(logPanel() !== null).toBe(shown);
   });
 
   it('follows the available height as it changes', () => {
     renderArena();
-    FakeResizeObserver.resizeAll(600);
+    FakeResizeObserver.resizeAll({ width: 360, height: 600 });
     expect(logPanel()).not.toBeNull();
-    FakeResizeObserver.resizeAll(380);
+    FakeResizeObserver.resizeAll({ width: 360, height: 380 });
     expect(logPanel()).toBeNull();
   });
 
   it('is empty while the log is', () => {
     renderArena();
-    FakeResizeObserver.resizeAll(381);
+    FakeResizeObserver.resizeAll({ width: 360, height: 381 });
     expect(within(logPanel()!).queryAllByRole('listitem')).toEqual([]);
   });
 
   it('lists the lines newest first', () => {
     renderArena({ battleLog: BattleLog.fromNewestFirst(['crown', 'deployment', 'older']) });
-    FakeResizeObserver.resizeAll(600);
+    FakeResizeObserver.resizeAll({ width: 360, height: 600 });
     const rows = within(logPanel()!).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual(['crown', 'deployment', 'older']);
   });
@@ -95,7 +65,7 @@ describe('the battle log panel', () => {
   it('builds only the rows in view of a long log', () => {
     const lines = Array.from({ length: 100_000 }, (_, i) => `line ${100_000 - i}`);
     renderArena({ battleLog: BattleLog.fromNewestFirst(lines) });
-    FakeResizeObserver.resizeAll(600);
+    FakeResizeObserver.resizeAll({ width: 360, height: 600 });
     const rows = within(logPanel()!).getAllByRole('listitem');
     expect(rows[0]).toHaveTextContent('line 100000');
     expect(rows[0]).toHaveAttribute('aria-setsize', '100000');

@@ -1,42 +1,13 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeResizeObserver, installFakeResizeObserver } from '../test_resize_observer';
 import { AppServicesProvider, type AppServices } from '../platform/app_services';
 import { DeckBuilderScreen } from './deck_builder_screen';
 
 const NOTICE = 'Select an active deck slot first to swap!';
 
-/** jsdom has no layout; this stands in for the browser's observer so a test can set a width. */
-class FakeResizeObserver {
-  static live = new Set<FakeResizeObserver>();
-  private readonly targets = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element) {
-    this.targets.add(target);
-    FakeResizeObserver.live.add(this);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-    FakeResizeObserver.live.delete(this);
-  }
-  static resizeAll(width: number) {
-    for (const observer of FakeResizeObserver.live) {
-      const entries = [...observer.targets].map(
-        (target) => ({ target, contentRect: { width } }) as unknown as ResizeObserverEntry,
-      );
-      observer.callback(entries, observer as unknown as ResizeObserver);
-    }
-  }
-}
-
-beforeEach(() => {
-  FakeResizeObserver.live.clear();
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-});
-afterEach(() => vi.unstubAllGlobals());
+installFakeResizeObserver();
 
 function renderScreen() {
   const show = vi.fn<(text: string) => void>();
@@ -146,7 +117,7 @@ describe('DeckBuilderScreen', () => {
     'lays the grids out for a width of %i: deck %i columns, collection %i',
     (width, deckColumns, deckRow, collectionColumns, collectionRow) => {
       renderScreen();
-      act(() => FakeResizeObserver.resizeAll(width));
+      FakeResizeObserver.resizeAll({ width });
       const deckGrid = gridOf(deckRegion());
       const collectionGrid = gridOf(collectionRegion());
       expect(deckGrid.style.gridTemplateColumns).toBe(`repeat(${deckColumns}, minmax(0, 1fr))`);

@@ -1,0 +1,43 @@
+import { act } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+
+/** jsdom has no layout; this stands in for the browser's observer so a test can set a size. */
+export class FakeResizeObserver {
+  static readonly live = new Set<FakeResizeObserver>();
+  private readonly targets = new Set<Element>();
+
+  constructor(private readonly callback: ResizeObserverCallback) {}
+
+  observe(target: Element) {
+    this.targets.add(target);
+    FakeResizeObserver.live.add(this);
+  }
+
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+
+  disconnect() {
+    this.targets.clear();
+    FakeResizeObserver.live.delete(this);
+  }
+
+  /** Reports the given content size for every observed element. */
+  static resizeAll(contentRect: { width: number; height?: number }) {
+    for (const observer of FakeResizeObserver.live) {
+      const entries = [...observer.targets].map(
+        (target) => ({ target, contentRect }) as unknown as ResizeObserverEntry,
+      );
+      act(() => observer.callback(entries, observer as unknown as ResizeObserver));
+    }
+  }
+}
+
+/** Puts the fake observer in place of the global one for every test of the calling file. */
+export function installFakeResizeObserver(): void {
+  beforeEach(() => {
+    FakeResizeObserver.live.clear();
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+}
