@@ -3,7 +3,7 @@ import { red } from '@mui/material/colors';
 
 export const APP_TITLE = 'Velmora Mobile';
 export const THEME_ANIMATION_MS = 200;
-export const APP_BAR_RED_700 = '#D32F2F';
+export const APP_BAR_RED_700 = red[700];
 
 export const appTheme = createTheme({
   palette: { mode: 'dark', primary: red },

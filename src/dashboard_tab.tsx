@@ -9,10 +9,11 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { BroadcastStream } from './platform/broadcast';
+import { green, orange, red } from '@mui/material/colors';
 
-export const WAITING_COLOUR = '#FF9800';
-export const CONNECTED_COLOUR = '#4CAF50';
-const RED_900 = '#B71C1C';
+export const WAITING_COLOUR = orange[500];
+export const CONNECTED_COLOUR = green[500];
+const RED_900 = red[900];
 
 /** What the latency view shows for the newest sample it holds. */
 export function latencyStatus(sample: number | null): {

@@ -70,6 +70,7 @@ import {
   type Lane,
   type WallClock,
 } from './battle_rules';
+import { blue, grey, purple, red } from '@mui/material/colors';
 
 const ICONS: Record<CardIcon, typeof ShieldIcon> = {
   shield: ShieldIcon,
@@ -78,11 +79,11 @@ const ICONS: Record<CardIcon, typeof ShieldIcon> = {
   face: FaceIcon,
 };
 
-const RED_ACCENT = '#FF5252';
-const BLUE_ACCENT = '#448AFF';
-const GREY_800 = '#424242';
-const PURPLE_ACCENT = '#E040FB';
-const PURPLE_900 = '#4A148C';
+const RED_ACCENT = red.A200;
+const BLUE_ACCENT = blue.A200;
+const GREY_800 = grey[800];
+const PURPLE_ACCENT = purple.A200;
+const PURPLE_900 = purple[900];
 const BLACK_26 = '#00000042';
 const ARENA_PAGE = '#1A1A2E';
 

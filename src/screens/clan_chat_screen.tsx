@@ -23,10 +23,11 @@ import {
   type ClanSummary,
   type MessageKind,
 } from './clan_rules';
+import { amber, red } from '@mui/material/colors';
 
-const AMBER = '#FFC107';
-const AMBER_HOVER = '#FFB300';
-const RED_ACCENT = '#FF5252';
+const AMBER = amber[500];
+const AMBER_HOVER = amber[600];
+const RED_ACCENT = red.A200;
 // Shield emoji with its emoji-presentation selector, then a space.
 const ROOM_TITLE_PREFIX = '\u{1F6E1}\uFE0F ';
 

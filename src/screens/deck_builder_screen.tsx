@@ -32,6 +32,7 @@ import {
   type CardRecord,
   type GridSpec,
 } from './deck_rules';
+import { amber, blue } from '@mui/material/colors';
 
 const ICONS: Record<CardIcon, typeof ShieldIcon> = {
   shield: ShieldIcon,
@@ -50,8 +51,8 @@ const ICONS: Record<CardIcon, typeof ShieldIcon> = {
   auto_fix_high: AutoFixHighIcon,
 };
 
-const BLUE_ACCENT = '#448AFF';
-const AMBER = '#FFC107';
+const BLUE_ACCENT = blue.A200;
+const AMBER = amber[500];
 const DECK_BORDER = 2;
 
 interface TileLook {
