@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { MyApp } from './main';
 import { fakeServices } from './test_fakes';
+import { FakeResizeObserver, installFakeResizeObserver } from './test_resize_observer';
 
 async function selectTab(name: string) {
   await userEvent.click(screen.getByRole('tab', { name }));
@@ -10,6 +11,8 @@ async function selectTab(name: string) {
 }
 
 describe('MainTabControllerPage', () => {
+  installFakeResizeObserver();
+
   it('starts on the dashboard with four tabs in order', async () => {
     render(<MyApp services={fakeServices()} />);
     const tabs = screen.getAllByRole('tab');
@@ -29,5 +32,21 @@ describe('MainTabControllerPage', () => {
     expect(firstPanel.isConnected).toBe(false);
     await selectTab('Klan');
     expect(screen.getByRole('tabpanel', { name: 'Klan' })).not.toBe(firstPanel);
+  });
+
+  it('gives a view fresh state when its tab is selected again', async () => {
+    render(<MyApp services={fakeServices()} />);
+    const showDeck = async () => {
+      await selectTab('Deste');
+      await screen.findByRole('region', { name: 'Battle Deck (8 Cards)' });
+      FakeResizeObserver.resizeAll({ width: 360 });
+    };
+    await showDeck();
+    const firstSlot = () => screen.getAllByRole('button', { name: /^Knight, Lvl 3/ })[0];
+    await userEvent.click(firstSlot());
+    expect(firstSlot()).toHaveAttribute('aria-pressed', 'true');
+    await selectTab('Klan');
+    await showDeck();
+    expect(firstSlot()).toHaveAttribute('aria-pressed', 'false');
   });
 });
