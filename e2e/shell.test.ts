@@ -33,6 +33,11 @@ test.describe('app shell', () => {
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await request.get(href ?? '')).json();
     expect(manifest.name).toBe('Velmora Mobile');
+    for (const icon of manifest.icons as { src: string; type: string }[]) {
+      const response = await request.get(icon.src);
+      expect(response.ok(), icon.src).toBe(true);
+      expect(response.headers()['content-type']).toBe(icon.type);
+    }
   });
 
   test('a tap on Klan shows the clan view', async ({ page }) => {
