@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import { green, orange, red } from '@mui/material/colors';
 import Stack from '@mui/material/Stack';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
@@ -9,7 +10,6 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { BroadcastStream } from './platform/broadcast';
-import { green, orange, red } from '@mui/material/colors';
 
 export const WAITING_COLOUR = orange[500];
 export const CONNECTED_COLOUR = green[500];

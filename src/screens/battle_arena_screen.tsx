@@ -1,13 +1,9 @@
 import {
   DndContext,
-  DragOverlay,
   KeyboardSensor,
   PointerSensor,
   TouchSensor,
   pointerWithin,
-  useDndContext,
-  useDraggable,
-  useDroppable,
   useSensor,
   useSensors,
   type Active,
@@ -17,27 +13,13 @@ import {
   type KeyboardCoordinateGetter,
   type Over,
 } from '@dnd-kit/core';
-import BoltIcon from '@mui/icons-material/Bolt';
-import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
-import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
-import FaceIcon from '@mui/icons-material/Face';
-import GpsFixedIcon from '@mui/icons-material/GpsFixed';
-import ShieldIcon from '@mui/icons-material/Shield';
-import StarIcon from '@mui/icons-material/Star';
-import Box from '@mui/material/Box';
-import { styled } from '@mui/material/styles';
-import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import {
-  memo,
   useCallback,
   useEffect,
-  useId,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
-  type CSSProperties,
   type RefObject,
 } from 'react';
 import { useNotices } from '../platform/app_services';
@@ -51,53 +33,23 @@ import {
   type DropOutcome,
 } from './battle_announcements';
 import { laneAfterKey } from './battle_lane_keys';
-import type { BattleLog } from './battle_log';
 import {
   ELIXIR_TICK_MS,
   LANES,
-  MAX_CROWNS,
-  MAX_ELIXIR,
   NOT_ENOUGH_ELIXIR,
-  canAfford,
   createBattle,
   deployCard,
-  elixirText,
   systemClock,
   tickElixir,
   type BattleState,
-  type CardIcon,
   type CardRecord,
   type Lane,
   type WallClock,
 } from './battle_rules';
-import { blue, grey, purple, red } from '@mui/material/colors';
-
-const ICONS: Record<CardIcon, typeof ShieldIcon> = {
-  shield: ShieldIcon,
-  gps_fixed: GpsFixedIcon,
-  directions_run: DirectionsRunIcon,
-  face: FaceIcon,
-};
-
-const RED_ACCENT = red.A200;
-const BLUE_ACCENT = blue.A200;
-const GREY_800 = grey[800];
-const PURPLE_ACCENT = purple.A200;
-const PURPLE_900 = purple[900];
-const BLACK_26 = '#00000042';
-const ARENA_PAGE = '#1A1A2E';
-
-const LIT_TILE = { background: '#35354D', border: '#FFC107', ink: '#FFFFFF' };
-const GREY_TILE = { background: '#2A2A38', border: '#FFFFFF1A', ink: '#9E9E9E' };
-const LANE_OVER = { background: '#2196F333', border: '#2196F3' };
-const LANE_PLAIN = { background: '#0000001F', border: '#FFFFFF3D' };
+import { ArenaPage, ArenaView, cardOf, laneId } from './battle_arena_view';
 
 /** The log panel needs more than this much height for the arena to show it. */
 const LOG_PANEL_MIN_AVAILABLE = 380;
-const LOG_PANEL_HEIGHT = 50;
-const LOG_ROW_HEIGHT = 16;
-const DRAG_COPY_OPACITY = 0.7;
-const DRAG_SOURCE_OPACITY = 0.3;
 
 export interface BattleArenaScreenProps {
   /** The wall clock of the crown draw; the device's own unless a test brings one. */
@@ -158,15 +110,8 @@ class _BattleArenaScreenState {
   }
 }
 
-const laneId = (lane: Lane) => `lane-${lane}`;
-
 function laneOf(over: Over | null): Lane | null {
   return LANES.find((lane) => over?.id === laneId(lane)) ?? null;
-}
-
-function cardOf(active: Active | null, hand: readonly CardRecord[]): CardRecord | undefined {
-  const payload: unknown = active?.data.current?.card;
-  return hand.find((card) => card === payload);
 }
 
 /**
@@ -305,351 +250,5 @@ export function BattleArenaScreen({ clock = systemClock, initialBattle }: Battle
         <ArenaView state={state} showLog={showLog} />
       </DndContext>
     </ArenaPage>
-  );
-}
-
-const ArenaPage = styled('div')({
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  overflowY: 'auto',
-  backgroundColor: ARENA_PAGE,
-  color: '#FFFFFF',
-});
-
-/** The one part that reads the battle; everything below redraws only when its own props change. */
-const ArenaView = memo(function ArenaView({
-  state,
-  showLog,
-}: {
-  state: _BattleArenaScreenState;
-  showLog: boolean;
-}) {
-  const battle = useSyncExternalStore(state.subscribe, state.battle);
-  return (
-    <>
-      <Scoreboard playerCrowns={battle.playerCrowns} opponentCrowns={battle.opponentCrowns} />
-      <LaneRow />
-      {showLog && <BattleLogPanel log={battle.battleLog} />}
-      <ElixirGauge elixir={battle.elixir} />
-      <Hand hand={battle.hand} elixir={battle.elixir} />
-      <DraggedCopy hand={battle.hand} elixir={battle.elixir} />
-    </>
-  );
-});
-
-const Scoreboard = memo(function Scoreboard({
-  playerCrowns,
-  opponentCrowns,
-}: {
-  playerCrowns: number;
-  opponentCrowns: number;
-}) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        px: 3,
-        py: 1,
-        flexShrink: 0,
-        backgroundColor: '#00000033',
-      }}
-    >
-      <ScoreSide label="OPPONENT" name="Opponent" colour={RED_ACCENT} crowns={opponentCrowns} />
-      <Box sx={{ fontWeight: 700, fontSize: 18, color: '#FFFFFFB3' }}>VS</Box>
-      <ScoreSide label="PLAYER" name="Player" colour={BLUE_ACCENT} crowns={playerCrowns} />
-    </Box>
-  );
-});
-
-function ScoreSide({
-  label,
-  name,
-  colour,
-  crowns,
-}: {
-  label: string;
-  name: string;
-  colour: string;
-  crowns: number;
-}) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ color: colour, fontWeight: 700, fontSize: 13, letterSpacing: 1 }}>{label}</Box>
-      <Box
-        role="img"
-        aria-label={`${name} crowns: ${crowns} of ${MAX_CROWNS}`}
-        sx={{ display: 'flex' }}
-      >
-        {Array.from({ length: MAX_CROWNS }, (_, i) => (
-          <StarIcon key={i} style={{ color: i < crowns ? colour : GREY_800 }} />
-        ))}
-      </Box>
-    </Box>
-  );
-}
-
-const LaneRow = memo(function LaneRow() {
-  return (
-    <Box sx={{ flex: 1, minHeight: 56, display: 'flex', gap: 1, px: 1, py: 1 }}>
-      {LANES.map((lane) => (
-        <LanePanel key={lane} lane={lane} />
-      ))}
-    </Box>
-  );
-});
-
-function LanePanel({ lane }: { lane: Lane }) {
-  const { setNodeRef, isOver } = useDroppable({ id: laneId(lane), data: { lane } });
-  const labelId = useId();
-  const look = isOver ? LANE_OVER : LANE_PLAIN;
-  return (
-    <Box
-      ref={setNodeRef}
-      role="group"
-      aria-labelledby={labelId}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: '6px',
-        border: '1px solid',
-        color: '#FFFFFFB3',
-      }}
-      style={{ backgroundColor: look.background, borderColor: look.border }}
-    >
-      <DirectionsWalkIcon />
-      <Box id={labelId} sx={{ fontSize: 14 }}>
-        {lane} Lane
-      </Box>
-    </Box>
-  );
-}
-
-/** The panel is always this tall, so the list need not measure it. */
-function fixedLogPanelRect(_instance: unknown, notify: (rect: Rect) => void) {
-  notify({ width: 0, height: LOG_PANEL_HEIGHT });
-}
-
-const BattleLogPanel = memo(function BattleLogPanel({ log }: { log: BattleLog }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // The warning concerns the React compiler, which this app does not use.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: log.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => LOG_ROW_HEIGHT,
-    overscan: 2,
-    initialRect: { width: 0, height: LOG_PANEL_HEIGHT },
-    observeElementRect: fixedLogPanelRect,
-  });
-  return (
-    <Box
-      ref={scrollRef}
-      role="list"
-      aria-label="Battle log"
-      sx={{
-        height: LOG_PANEL_HEIGHT,
-        flexShrink: 0,
-        mx: 1,
-        overflowY: 'auto',
-        borderRadius: 1,
-        backgroundColor: '#0000004D',
-        fontSize: 12,
-        lineHeight: `${LOG_ROW_HEIGHT}px`,
-        color: '#FFFFFFCC',
-      }}
-    >
-      <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
-        {rows.getVirtualItems().map((row) => (
-          <LogRow
-            key={row.key}
-            role="listitem"
-            aria-setsize={log.length}
-            aria-posinset={row.index + 1}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {log.at(row.index)}
-          </LogRow>
-        ))}
-      </div>
-    </Box>
-  );
-});
-
-const LogRow = styled('div')({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  right: 0,
-  height: LOG_ROW_HEIGHT,
-  padding: '0 8px',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-});
-
-// The gauge and the hand's row redraw on every tick: plain elements with fixed style
-// objects cost React next to nothing to compare, where a styled wrapper restyles each time.
-const GAUGE_BOX: CSSProperties = { flexShrink: 0, padding: '8px 16px 4px' };
-const GAUGE_LINE: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  color: PURPLE_ACCENT,
-  fontWeight: 700,
-  fontSize: 15,
-  marginBottom: 4,
-};
-const GAUGE_TRACK: CSSProperties = {
-  height: 6,
-  borderRadius: 3,
-  overflow: 'hidden',
-  backgroundColor: BLACK_26,
-};
-const GAUGE_FILL: CSSProperties = {
-  height: '100%',
-  borderRadius: 3,
-  backgroundColor: PURPLE_ACCENT,
-  transformOrigin: 'left',
-};
-const HAND_ROW: CSSProperties = {
-  flexShrink: 0,
-  display: 'flex',
-  justifyContent: 'space-evenly',
-  padding: '8px 0 12px',
-};
-const BOLT = <BoltIcon style={{ color: PURPLE_ACCENT }} />;
-
-const ElixirGauge = memo(function ElixirGauge({ elixir }: { elixir: number }) {
-  const text = elixirText(elixir);
-  return (
-    <div style={GAUGE_BOX}>
-      <div style={GAUGE_LINE}>
-        <span>{text}</span>
-        {BOLT}
-      </div>
-      <div
-        role="progressbar"
-        aria-label="Elixir"
-        aria-valuemin={0}
-        aria-valuemax={MAX_ELIXIR}
-        aria-valuenow={Number(elixir.toFixed(1))}
-        aria-valuetext={text}
-        style={GAUGE_TRACK}
-      >
-        <div style={{ ...GAUGE_FILL, transform: `scaleX(${elixir / MAX_ELIXIR})` }} />
-      </div>
-    </div>
-  );
-});
-
-const Hand = memo(function Hand({ hand, elixir }: { hand: readonly CardRecord[]; elixir: number }) {
-  return (
-    <div style={HAND_ROW}>
-      {hand.map((card) => (
-        <HandTile key={card.name} card={card} affordable={canAfford(elixir, card)} />
-      ))}
-    </div>
-  );
-});
-
-function tileLabel(card: CardRecord, affordable: boolean): string {
-  const label = `${card.name}, ${card.elixir} Elixir`;
-  return affordable ? label : `${label}, not enough Elixir`;
-}
-
-const HandTile = memo(function HandTile({
-  card,
-  affordable,
-}: {
-  card: CardRecord;
-  affordable: boolean;
-}) {
-  const { attributes, listeners, setNodeRef, isDragging } = useDraggable({
-    id: `card-${card.name}`,
-    data: { card },
-    attributes: { roleDescription: 'card' },
-  });
-  return (
-    <Tile
-      ref={setNodeRef}
-      {...attributes}
-      {...listeners}
-      aria-label={tileLabel(card, affordable)}
-      affordable={affordable}
-      style={{ opacity: isDragging ? DRAG_SOURCE_OPACITY : 1 }}
-    >
-      <TileFace card={card} />
-    </Tile>
-  );
-});
-
-/** The copy that follows the pointer during a drag, lit or grey like the tile it copies. */
-function DraggedCopy({ hand, elixir }: { hand: readonly CardRecord[]; elixir: number }) {
-  const card = cardOf(useDndContext().active, hand);
-  return (
-    <DragOverlay dropAnimation={null}>
-      {card ? (
-        <Tile
-          affordable={canAfford(elixir, card)}
-          aria-hidden
-          style={{ opacity: DRAG_COPY_OPACITY, cursor: 'grabbing' }}
-        >
-          <TileFace card={card} />
-        </Tile>
-      ) : null}
-    </DragOverlay>
-  );
-}
-
-const Tile = styled('div', { shouldForwardProp: (prop) => prop !== 'affordable' })<{
-  affordable: boolean;
-}>(({ affordable }) => {
-  const look = affordable ? LIT_TILE : GREY_TILE;
-  return {
-    width: 60,
-    height: 70,
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 2,
-    borderRadius: 4,
-    border: `1px solid ${look.border}`,
-    backgroundColor: look.background,
-    color: look.ink,
-    cursor: 'grab',
-    userSelect: 'none',
-    // Without this the browser takes a touch drag for a scroll.
-    touchAction: 'none',
-    '&:focus-visible': { outline: `2px solid ${BLUE_ACCENT}`, outlineOffset: 2 },
-  };
-});
-
-const TileName = styled('span')({ fontWeight: 700, fontSize: 11, lineHeight: '13px' });
-const CostBadge = styled('span')({
-  padding: '0 5px',
-  borderRadius: 8,
-  backgroundColor: PURPLE_900,
-  color: '#FFFFFF',
-  fontSize: 10,
-  lineHeight: '14px',
-});
-
-function TileFace({ card }: { card: CardRecord }) {
-  const Icon = ICONS[card.icon];
-  return (
-    <>
-      <Icon sx={{ fontSize: 22 }} />
-      <TileName>{card.name}</TileName>
-      <CostBadge>{card.elixir}💧</CostBadge>
-    </>
   );
 }

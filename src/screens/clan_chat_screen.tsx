@@ -3,6 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { amber, red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
@@ -23,7 +24,6 @@ import {
   type ClanSummary,
   type MessageKind,
 } from './clan_rules';
-import { amber, red } from '@mui/material/colors';
 
 const AMBER = amber[500];
 const AMBER_HOVER = amber[600];

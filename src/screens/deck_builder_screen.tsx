@@ -14,6 +14,7 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { amber, blue } from '@mui/material/colors';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -32,7 +33,6 @@ import {
   type CardRecord,
   type GridSpec,
 } from './deck_rules';
-import { amber, blue } from '@mui/material/colors';
 
 const ICONS: Record<CardIcon, typeof ShieldIcon> = {
   shield: ShieldIcon,
