@@ -24,6 +24,8 @@ async function coldLoad(browser: Browser, url: string) {
     (mark) => performance.getEntriesByName(mark)[0].startTime,
     MARK,
   );
+  // Chunks fetched right after the first render belong to the first load too.
+  await page.waitForLoadState('networkidle');
   const bodies = await Promise.all(scripts);
   await context.close();
   return {
