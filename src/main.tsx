@@ -15,20 +15,31 @@ import { APP_BAR_RED_700, APP_TITLE, appTheme } from './app_theme';
 import { DashboardTab } from './dashboard_tab';
 import { HomeServicesProvider, useHomeServices, type HomeServices } from './platform/app_services';
 import { createBrowserServices } from './platform/browser_services';
-import { NoticeHost } from './platform/notice_host';
+import { NoticeHost, preloadNoticeSnackbar } from './platform/notice_host';
 import { systemLogLine, withLogLine } from './system_log';
 import { trimUnicode } from './text/unicode_trim';
 import { ScrollableTabBar, type TabSpec } from './tab_bar';
 import { TabView } from './tab_view';
 
-const BattleArenaScreen = lazy(() =>
-  import('./screens/battle_arena_screen').then((m) => ({ default: m.BattleArenaScreen })),
+function gameTab<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => {
+    preloadNoticeSnackbar();
+    return load();
+  };
+}
+
+const BattleArenaScreen = lazy(
+  gameTab(() =>
+    import('./screens/battle_arena_screen').then((m) => ({ default: m.BattleArenaScreen })),
+  ),
 );
-const DeckBuilderScreen = lazy(() =>
-  import('./screens/deck_builder_screen').then((m) => ({ default: m.DeckBuilderScreen })),
+const DeckBuilderScreen = lazy(
+  gameTab(() =>
+    import('./screens/deck_builder_screen').then((m) => ({ default: m.DeckBuilderScreen })),
+  ),
 );
-const ClanChatScreen = lazy(() =>
-  import('./screens/clan_chat_screen').then((m) => ({ default: m.ClanChatScreen })),
+const ClanChatScreen = lazy(
+  gameTab(() => import('./screens/clan_chat_screen').then((m) => ({ default: m.ClanChatScreen }))),
 );
 
 const TABS: readonly TabSpec[] = [
