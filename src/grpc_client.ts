@@ -1,19 +1,35 @@
 import type { Client } from '@connectrpc/connect';
 import type { ClientFacadeApi } from './connection_api';
 import { GrpcConnectionManager } from './grpc_connection_manager';
-import { createStub, type CallOptions, type ChannelSource } from './platform/client_channel';
+import {
+  createGrpcRuntimeLoader,
+  createLazyStub,
+  type CallOptions,
+  type ChannelSource,
+  type GrpcRuntimeLoader,
+  type UnaryMethods,
+} from './platform/client_channel';
 import type { ConnectionPorts } from './platform/connection_ports';
-import { BattleService } from './proto/velmora/v1/velmora_pb';
+import type { BattleService } from './proto/velmora/v1/velmora_pb';
 
 /** The client stub of the battle service. */
 export type BattleServiceClient = Client<typeof BattleService>;
+
+const BATTLE_SERVICE_METHODS: UnaryMethods<typeof BattleService> = { ping: 'unary' };
 
 /** A stub whose every call goes through the source's channel of that moment. */
 export function createBattleServiceClient(
   source: ChannelSource,
   options: CallOptions,
+  runtime: GrpcRuntimeLoader = createGrpcRuntimeLoader(),
 ): BattleServiceClient {
-  return createStub(BattleService, source, options);
+  return createLazyStub(
+    ({ BattleService }) => BattleService,
+    BATTLE_SERVICE_METHODS,
+    source,
+    options,
+    runtime,
+  );
 }
 
 /** The facade the home page holds: the manager and the battle service's stub. */

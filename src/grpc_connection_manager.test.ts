@@ -1,5 +1,5 @@
 import { Code, ConnectError } from '@connectrpc/connect';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBattleServiceClient } from './grpc_client';
 import { GrpcConnectionManager, TOKEN_STORE_OPTIONS } from './grpc_connection_manager';
 import { createFakePorts, type FakePorts } from './platform/fake_connection_ports';
@@ -12,6 +12,9 @@ const failedLine = (delay: number, attempt: number) =>
 
 let ports: FakePorts;
 let manager: GrpcConnectionManager;
+
+// Fetched once here, the runtime is then at hand within a turn, before any fake timer falls due.
+beforeAll(() => import('./platform/grpc_runtime'));
 
 beforeEach(() => {
   vi.useFakeTimers();

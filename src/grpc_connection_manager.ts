@@ -1,4 +1,3 @@
-import { Code, ConnectError } from '@connectrpc/connect';
 import type { ConnectionManagerApi } from './connection_api';
 import type {
   AppLifecycle,
@@ -7,18 +6,19 @@ import type {
 } from './platform/app_lifecycle';
 import { BroadcastSource, type BroadcastStream } from './platform/broadcast';
 import {
+  createGrpcRuntimeLoader,
   createStub,
   isAsciiMetadataValue,
   type CallOptions,
   type ChannelFactory,
   type ClientChannel,
   type ConnectivityState,
+  type GrpcRuntimeLoader,
   type MetadataProvider,
 } from './platform/client_channel';
 import type { ConnectionPorts } from './platform/connection_ports';
 import type { DeveloperLog } from './platform/developer_log';
 import { SecureStoreHandle, type SecureStoreOptions } from './platform/secure_store';
-import { BattleService } from './proto/velmora/v1/velmora_pb';
 
 const TOKEN_KEY = 'jwt_token';
 const TELEMETRY_PERIOD_MS = 30_000;
@@ -69,6 +69,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
   private readonly lifecycle: AppLifecycle;
   private readonly developerLog: DeveloperLog;
   private readonly now: () => number;
+  private readonly loadRuntime: GrpcRuntimeLoader = createGrpcRuntimeLoader();
   private stopListening: (() => void) | null = null;
 
   constructor(ports: ConnectionPorts) {
@@ -196,7 +197,8 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
       const options = this.callOptions((token) => {
         sentToken = token;
       });
-      await createStub(BattleService, { channel }, options).ping(
+      const runtime = await this.loadRuntime();
+      await createStub(runtime, runtime.BattleService, { channel }, options).ping(
         { clientTimeMs: BigInt(Date.now()) },
         { timeoutMs: PING_DEADLINE_MS },
       );
@@ -222,6 +224,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
       const token = await this.getToken();
       if (token === null || token === '') return;
       if (!isAsciiMetadataValue(token)) {
+        const { Code, ConnectError } = await this.loadRuntime();
         throw new ConnectError(INVALID_TOKEN_MESSAGE, Code.InvalidArgument);
       }
       onTokenSent?.(token);

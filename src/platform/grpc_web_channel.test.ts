@@ -2,7 +2,7 @@ import { Code, ConnectError, createClient } from '@connectrpc/connect';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createGameServer, type GameServer } from '../../server/game_server';
 import { BattleService } from '../proto/velmora/v1/velmora_pb';
-import type { ConnectivityState } from './client_channel';
+import type { ConnectivityState, GrpcRuntime, GrpcRuntimeLoader } from './client_channel';
 import { GrpcWebChannel } from './grpc_web_channel';
 
 let server: GameServer;
@@ -27,14 +27,17 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+// Fetched once here, the runtime is then at hand within a turn of a channel's creation.
+beforeAll(() => import('./grpc_runtime'));
+
 const channels: GrpcWebChannel[] = [];
 afterEach(() => {
   for (const channel of channels.splice(0)) channel.shutdown();
   vi.useRealTimers();
 });
 
-function open(fetch?: typeof globalThis.fetch, url = baseUrl) {
-  const channel = new GrpcWebChannel({ baseUrl: url, fetch });
+function open(fetch?: typeof globalThis.fetch, url = baseUrl, runtime?: GrpcRuntimeLoader) {
+  const channel = new GrpcWebChannel({ baseUrl: url, fetch, runtime });
   channels.push(channel);
   const states: ConnectivityState[] = [];
   channel.onStateChange((state) => states.push(state));
@@ -160,5 +163,61 @@ describe('GrpcWebChannel: what the health check proves', () => {
     await vi.advanceTimersByTimeAsync(2);
     await vi.advanceTimersByTimeAsync(2);
     expect(states).toEqual(['CONNECTING', 'TRANSIENT_FAILURE']);
+  });
+});
+
+describe('GrpcWebChannel while its runtime is on its way', () => {
+  /** A runtime that arrives when the test says so. */
+  function heldRuntime() {
+    let arrive = () => undefined as void;
+    const arrival = new Promise<GrpcRuntime>((resolve) => {
+      arrive = () => void import('./grpc_runtime').then(resolve);
+    });
+    return { runtime: () => arrival, arrive };
+  }
+
+  function recordingFetch() {
+    const urls: string[] = [];
+    const record: typeof globalThis.fetch = (input, init) => {
+      urls.push(String(input));
+      return fetch(input, init);
+    };
+    return { urls, record };
+  }
+
+  it('is CONNECTING at once and sends its health check when the runtime arrives', async () => {
+    const held = heldRuntime();
+    const requests = recordingFetch();
+    const { channel, states } = open(requests.record, baseUrl, held.runtime);
+    expect(channel.state).toBe('CONNECTING');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(states).toEqual(['CONNECTING']);
+    expect(requests.urls).toEqual([]);
+    held.arrive();
+    await vi.waitFor(() => expect(states).toEqual(['CONNECTING', 'READY']));
+    expect(requests.urls).toEqual([`${baseUrl}/grpc.health.v1.Health/Check`]);
+  });
+
+  it('cancels the calls made before a shutdown and refuses those after it', async () => {
+    const held = heldRuntime();
+    const { channel, states, ping } = open(undefined, baseUrl, held.runtime);
+    const early = ping({});
+    channel.shutdown();
+    const late = ping({});
+    held.arrive();
+    await expect(early).rejects.toMatchObject({
+      code: Code.Canceled,
+      rawMessage: 'the channel has been shut down',
+    });
+    await expect(late).rejects.toMatchObject({ code: Code.Unavailable });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(states).toEqual(['CONNECTING', 'SHUTDOWN']);
+  });
+
+  it('reports a transient failure when the runtime cannot be loaded', async () => {
+    const unloadable = () => Promise.reject(new Error('the runtime chunk is unreachable'));
+    const { states, ping } = open(undefined, baseUrl, unloadable);
+    await vi.waitFor(() => expect(states).toEqual(['CONNECTING', 'TRANSIENT_FAILURE']));
+    await expect(ping({})).rejects.toThrow('the runtime chunk is unreachable');
   });
 });

@@ -1,12 +1,12 @@
-import { Code, ConnectError, createClient, type Transport } from '@connectrpc/connect';
-import { contentTypeRegExp } from '@connectrpc/connect/protocol-grpc-web';
-import { createGrpcWebTransport } from '@connectrpc/connect-web';
-import { Health } from '../proto/grpc/health/v1/health_pb';
-import type {
-  ChannelFactory,
-  ClientChannel,
-  ConnectivityListener,
-  ConnectivityState,
+import type { Transport } from '@connectrpc/connect';
+import {
+  createGrpcRuntimeLoader,
+  type ChannelFactory,
+  type ClientChannel,
+  type ConnectivityListener,
+  type ConnectivityState,
+  type GrpcRuntime,
+  type GrpcRuntimeLoader,
 } from './client_channel';
 
 export const CONNECT_DEADLINE_MS = 20_000;
@@ -16,6 +16,8 @@ export interface GrpcWebChannelOptions {
   readonly baseUrl: string;
   readonly fetch?: typeof globalThis.fetch;
   readonly connectDeadlineMs?: number;
+  /** Where the runtime comes from; by default the channel loads it itself. */
+  readonly runtime?: GrpcRuntimeLoader;
 }
 
 /** What one call learnt of the server. */
@@ -26,24 +28,30 @@ interface CallTrace {
   answered: boolean;
 }
 
-function isGrpcWebResponse(response: Response): boolean {
+function isGrpcWebResponse({ contentTypeRegExp }: GrpcRuntime, response: Response): boolean {
   return contentTypeRegExp.test(response.headers.get('content-type') ?? '');
 }
 
+const SHUT_DOWN_MESSAGE = 'the channel has been shut down';
+
 /**
  * A channel over gRPC-Web. It proves the server reachable with a health check when it
- * is created; any gRPC response makes it READY, a failure below gRPC (refused, reset,
- * CORS, a deadline with no answer) makes it TRANSIENT_FAILURE. It never retries itself.
+ * is created (as soon as the runtime has arrived); any gRPC response makes it READY, a
+ * failure below gRPC (refused, reset, CORS, a deadline with no answer, a runtime that could
+ * not be loaded) makes it TRANSIENT_FAILURE. It never retries itself.
  */
 export class GrpcWebChannel implements ClientChannel {
   private _state: ConnectivityState = 'IDLE';
   private readonly listeners = new Set<ConnectivityListener>();
   private readonly aborter = new AbortController();
   private readonly fetchImpl: typeof globalThis.fetch;
+  private readonly loadRuntime: GrpcRuntimeLoader;
+  private runtime: GrpcRuntime | null = null;
   readonly transport: Transport;
 
   constructor(private readonly options: GrpcWebChannelOptions) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.loadRuntime = options.runtime ?? createGrpcRuntimeLoader();
     this.transport = {
       unary: (method, signal, timeoutMs, header, input, contextValues) =>
         this.track(
@@ -62,9 +70,16 @@ export class GrpcWebChannel implements ClientChannel {
         ),
     };
     this.setState('CONNECTING');
-    createClient(Health, this.transport)
-      .check({ service: '' }, { timeoutMs: options.connectDeadlineMs ?? CONNECT_DEADLINE_MS })
-      .catch(() => undefined);
+    this.loadRuntime().then(
+      (runtime) => {
+        this.runtime = runtime;
+        runtime
+          .createClient(runtime.Health, this.transport)
+          .check({ service: '' }, { timeoutMs: options.connectDeadlineMs ?? CONNECT_DEADLINE_MS })
+          .catch(() => undefined);
+      },
+      () => this.settle(undefined, false),
+    );
   }
 
   get state(): ConnectivityState {
@@ -79,7 +94,12 @@ export class GrpcWebChannel implements ClientChannel {
   shutdown(): void {
     if (this._state === 'SHUTDOWN') return;
     this.setState('SHUTDOWN');
-    this.aborter.abort(new ConnectError('the channel has been shut down', Code.Canceled));
+    const abort = ({ Code, ConnectError }: GrpcRuntime) =>
+      this.aborter.abort(new ConnectError(SHUT_DOWN_MESSAGE, Code.Canceled));
+    // Before the runtime has arrived no call has gone out: they all wait for it, and
+    // they are aborted right after they start.
+    if (this.runtime) abort(this.runtime);
+    else this.loadRuntime().then(abort, () => undefined);
   }
 
   /** Runs one call and lets its outcome move the state; a failed call is judged by reached. */
@@ -88,15 +108,17 @@ export class GrpcWebChannel implements ClientChannel {
     call: (inner: Transport, signal: AbortSignal) => Promise<R>,
     reached: (trace: CallTrace) => boolean,
   ): Promise<R> {
-    if (this._state === 'SHUTDOWN') {
-      throw new ConnectError('the channel has been shut down', Code.Unavailable);
+    const refused = this._state === 'SHUTDOWN';
+    const runtime = this.runtime ?? (await this.arrivedRuntime(signal));
+    if (refused) {
+      throw new runtime.ConnectError(SHUT_DOWN_MESSAGE, runtime.Code.Unavailable);
     }
     const trace: CallTrace = { responded: false, answered: false };
     const callSignal = signal
       ? AbortSignal.any([signal, this.aborter.signal])
       : this.aborter.signal;
     try {
-      const response = await call(this.innerTransport(trace), callSignal);
+      const response = await call(this.innerTransport(runtime, trace), callSignal);
       this.settle(signal, true);
       return response;
     } catch (error) {
@@ -105,13 +127,23 @@ export class GrpcWebChannel implements ClientChannel {
     }
   }
 
+  // A runtime that cannot be loaded leaves the server unreached, like a refused connection.
+  private async arrivedRuntime(signal: AbortSignal | undefined): Promise<GrpcRuntime> {
+    try {
+      return await this.loadRuntime();
+    } catch (error) {
+      this.settle(signal, false);
+      throw error;
+    }
+  }
+
   // A transport per call, so that its fetch knows which call it serves.
-  private innerTransport(trace: CallTrace): Transport {
-    return createGrpcWebTransport({
+  private innerTransport(runtime: GrpcRuntime, trace: CallTrace): Transport {
+    return runtime.createGrpcWebTransport({
       baseUrl: this.options.baseUrl,
       fetch: async (input, init) => {
         const response = await this.fetchImpl(input, init);
-        if (!isGrpcWebResponse(response)) return response;
+        if (!isGrpcWebResponse(runtime, response)) return response;
         trace.responded = true;
         if (response.body === null) {
           trace.answered = true;
@@ -155,9 +187,15 @@ export interface GrpcWebChannelFactoryOptions {
   readonly connectDeadlineMs?: number;
 }
 
-/** Channels to http://host:port in cleartext (the server is on loopback). */
+/**
+ * Channels to http://host:port in cleartext (the server is on loopback). The runtime is
+ * fetched from here on, beside the first render, and shared by the channels.
+ */
 export function createGrpcWebChannelFactory(
   options: GrpcWebChannelFactoryOptions = {},
 ): ChannelFactory {
-  return (host, port) => new GrpcWebChannel({ ...options, baseUrl: `http://${host}:${port}` });
+  const runtime = createGrpcRuntimeLoader();
+  runtime().catch(() => undefined);
+  return (host, port) =>
+    new GrpcWebChannel({ ...options, runtime, baseUrl: `http://${host}:${port}` });
 }
