@@ -11,28 +11,37 @@ const MARK = 'velmora:shell-first-render';
 const GZIP_BUDGET = 160 * 1024;
 const RATIO_BUDGET = 1.5;
 
+function sizes(scripts: { body: Buffer }[]) {
+  return {
+    raw: scripts.reduce((sum, { body }) => sum + body.length, 0),
+    gzip: scripts.reduce((sum, { body }) => sum + gzipSync(body, { level: 9 }).length, 0),
+  };
+}
+
 async function coldLoad(browser: Browser, url: string) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const scripts: Promise<Buffer>[] = [];
+  const scripts: Promise<{ url: string; body: Buffer }>[] = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.body());
+    if (response.request().resourceType() !== 'script') return;
+    scripts.push(response.body().then((body) => ({ url: response.url(), body })));
   });
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK);
-  const renderedAt = await page.evaluate(
-    (mark) => performance.getEntriesByName(mark)[0].startTime,
-    MARK,
-  );
+  const { renderedAt, beforeRender } = await page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark)[0].startTime;
+    const started = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < at)
+      .map((entry) => entry.name);
+    return { renderedAt: at, beforeRender: started };
+  }, MARK);
   // Chunks fetched right after the first render belong to the first load too.
   await page.waitForLoadState('networkidle');
-  const bodies = await Promise.all(scripts);
+  const all = await Promise.all(scripts);
   await context.close();
-  return {
-    renderedAt,
-    raw: bodies.reduce((sum, body) => sum + body.length, 0),
-    gzip: bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
-  };
+  const entry = all.filter(({ url }) => beforeRender.includes(url));
+  return { renderedAt, all: sizes(all), beforeRender: sizes(entry) };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -48,16 +57,20 @@ async function main() {
   try {
     const appTimes: number[] = [];
     const minimalTimes: number[] = [];
-    let firstLoad = { raw: 0, gzip: 0 };
+    let firstLoad: Awaited<ReturnType<typeof coldLoad>> | null = null;
     for (let i = 0; i < LOADS; i++) {
       const appLoad = await coldLoad(browser, app.url);
-      if (i === 0) firstLoad = appLoad;
+      firstLoad ??= appLoad;
       appTimes.push(appLoad.renderedAt);
       minimalTimes.push((await coldLoad(browser, minimal.url)).renderedAt);
     }
     const ratio = median(appTimes) / median(minimalTimes);
+    const { all, beforeRender } = firstLoad!;
     console.log(
-      `first-load JavaScript: ${kb(firstLoad.raw)} raw, ${kb(firstLoad.gzip)} gzip (budget ${kb(GZIP_BUDGET)} gzip)${firstLoad.gzip > GZIP_BUDGET ? '  OVER BUDGET' : ''}`,
+      `first-load JavaScript: ${kb(all.raw)} raw, ${kb(all.gzip)} gzip (budget ${kb(GZIP_BUDGET)} gzip)${all.gzip > GZIP_BUDGET ? '  OVER BUDGET' : ''}`,
+    );
+    console.log(
+      `  of which requested before the first render: ${kb(beforeRender.raw)} raw, ${kb(beforeRender.gzip)} gzip`,
     );
     console.log(
       `navigation to first render, median of ${LOADS} cold loads: app ${median(appTimes).toFixed(1)} ms, minimal React page ${median(minimalTimes).toFixed(1)} ms`,
