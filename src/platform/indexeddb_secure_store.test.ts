@@ -1,17 +1,10 @@
 import 'fake-indexeddb/auto';
 import { createStore, get, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
+import { TOKEN_STORE_OPTIONS } from '../grpc_connection_manager';
 import { IndexedDbSecureStore } from './indexeddb_secure_store';
-import type { SecureStoreOptions } from './secure_store';
 
-const OPTIONS: SecureStoreOptions = {
-  useEncryptedPreferences: false,
-  wipeOnDecryptionFailure: false,
-  keyWrapCipher: 'RSA/ECB/PKCS1Padding',
-  valueCipher: 'AES/CBC/PKCS7Padding',
-  preferencesFileName: null,
-  keyPrefix: null,
-};
+const OPTIONS = TOKEN_STORE_OPTIONS;
 
 let databases = 0;
 function freshDatabase() {
