@@ -88,7 +88,8 @@ export function DashboardTab({
           </CardContent>
         </Card>
         <Card>
-          <CardContent>
+          {/* A form, so the browser treats the hidden input as a credential field; Enter saves nothing. */}
+          <CardContent component="form" onSubmit={(event) => event.preventDefault()}>
             <Typography component="h2" sx={{ fontWeight: 'bold', mb: 2 }}>
               Secure JWT Token Storage Manager
             </Typography>
