@@ -2,12 +2,12 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Browser } from '@playwright/test';
+import { FIRST_RENDER_MARK as MARK } from '../src/first_render_mark';
 import { buildPage, launchChromium, median, projectRoot, serve } from './browser';
 
 // First load of the app: the JavaScript it downloads and the time to the shell's
 // first render, against a minimal React page built by the same toolchain.
 const LOADS = 15;
-const MARK = 'velmora:shell-first-render';
 const GZIP_BUDGET = 160 * 1024;
 const RATIO_BUDGET = 1.5;
 

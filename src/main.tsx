@@ -13,6 +13,7 @@ import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } fro
 import { createRoot } from 'react-dom/client';
 import { APP_BAR_RED_700, APP_TITLE, appTheme } from './app_theme';
 import { DashboardTab } from './dashboard_tab';
+import { FIRST_RENDER_MARK } from './first_render_mark';
 import { HomeServicesProvider, useHomeServices, type HomeServices } from './platform/app_services';
 import { createBrowserServices } from './platform/browser_services';
 import { NoticeHost, preloadNoticeSnackbar } from './platform/notice_host';
@@ -48,8 +49,6 @@ const TABS: readonly TabSpec[] = [
   { label: 'Deste', icon: <StyleIcon /> },
   { label: 'Klan', icon: <GroupIcon /> },
 ];
-
-export const FIRST_RENDER_MARK = 'velmora:shell-first-render';
 
 /** The home page: app bar, tab bar and the one live tab view. */
 export function MainTabControllerPage() {

@@ -1,11 +1,12 @@
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { FIRST_RENDER_MARK } from '../../src/first_render_mark';
 
 // The baseline for the first-load benchmark: React alone, marking its first render
 // the way the app's shell does.
 function Minimal() {
   useLayoutEffect(() => {
-    performance.mark('velmora:shell-first-render');
+    performance.mark(FIRST_RENDER_MARK);
   }, []);
   return <h1>Minimal React page</h1>;
 }

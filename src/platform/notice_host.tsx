@@ -1,4 +1,4 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useSyncExternalStore } from 'react';
 import type { NoticeQueue } from './notices';
 
 const loadNoticeSnackbar = () => import('./notice_snackbar');
@@ -14,10 +14,9 @@ export function preloadNoticeSnackbar(): void {
 
 /** Shows the queue's current notice at the bottom of the screen. */
 export function NoticeHost({ queue }: { queue: NoticeQueue }) {
-  const current = useSyncExternalStore(
-    (onChange) => queue.subscribe(onChange),
-    () => queue.current,
-  );
+  // A stable subscription, so a re-render of the app does not unsubscribe and subscribe again.
+  const subscribe = useCallback((onChange: () => void) => queue.subscribe(onChange), [queue]);
+  const current = useSyncExternalStore(subscribe, () => queue.current);
   return current === null ? null : (
     <Suspense fallback={null}>
       <NoticeSnackbar key={current.id} notice={current} />
