@@ -20,7 +20,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_setup.ts'],
+          setupFiles: ['src/testing/test_setup.ts'],
           // The dashboard's tests leave store failures unhandled on purpose and check that.
           onUnhandledError: (error) => !error.message?.includes('Simulated store failure'),
         },

@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { NativeGameClient } from '../server/game_native_client';
 import { createGameServer } from '../server/game_server';
 import { GrpcClient } from '../src/grpc_client';
-import { FakeLifecycle, MemoryStore } from '../src/platform/fake_connection_ports';
+import { FakeLifecycle, MemoryStore } from '../src/testing/fake_connection_ports';
 import { GrpcWebChannel } from '../src/platform/grpc_web_channel';
 import { PingRequestSchema } from '../src/proto/velmora/v1/velmora_pb';
 import { median, percentile } from './browser';

@@ -5,7 +5,7 @@ import {
   GRID_GAP,
   gridLayout,
   type GridSpec,
-} from '../src/screens/deck_rules';
+} from '../src/screens/deck/deck_rules';
 
 const NOTICE = 'Select an active deck slot first to swap!';
 const AMBER = 'rgb(255, 193, 7)';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './main';
-import { FakeManager, fakeServices, SIMULATED_STORE_FAILURE } from './test_fakes';
+import { FakeManager, fakeServices, SIMULATED_STORE_FAILURE } from './testing/test_fakes';
 
 const INIT = 'gRPC client initialized targeting 127.0.0.1:50061';
 const LOADED = 'Loaded saved JWT Token from Secure Storage';

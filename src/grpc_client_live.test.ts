@@ -6,7 +6,7 @@ import { createGameServer, type GameServer } from '../server/game_server';
 import { GrpcClient } from './grpc_client';
 import type { ClientChannel } from './platform/client_channel';
 import type { ConnectionPorts } from './platform/connection_ports';
-import { FakeLifecycle, MemoryStore } from './platform/fake_connection_ports';
+import { FakeLifecycle, MemoryStore } from './testing/fake_connection_ports';
 import { createGrpcWebChannelFactory, GrpcWebChannel } from './platform/grpc_web_channel';
 import { IndexedDbSecureStore } from './platform/indexeddb_secure_store';
 import { HealthCheckResponse_ServingStatus as ServingStatus } from './proto/grpc/health/v1/health_pb';

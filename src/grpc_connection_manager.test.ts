@@ -2,7 +2,7 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBattleServiceClient } from './grpc_client';
 import { GrpcConnectionManager, TOKEN_STORE_OPTIONS } from './grpc_connection_manager';
-import { createFakePorts, type FakePorts } from './platform/fake_connection_ports';
+import { createFakePorts, type FakePorts } from './testing/fake_connection_ports';
 
 const CONNECT_LINE = '[gRPC] Connecting to 127.0.0.1:50061...';
 const PAUSE_LINE = '[gRPC Lifecycle] App paused. Closing channel...';

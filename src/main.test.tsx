@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { MyApp } from './main';
-import { fakeServices } from './test_fakes';
-import { FakeResizeObserver, installFakeResizeObserver } from './test_resize_observer';
+import { fakeServices } from './testing/test_fakes';
+import { FakeResizeObserver, installFakeResizeObserver } from './testing/test_resize_observer';
 
 async function selectTab(name: string) {
   await userEvent.click(screen.getByRole('tab', { name }));

@@ -2,11 +2,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { appTheme } from '../../src/app_theme';
-import { AppServicesProvider, type AppServices } from '../../src/platform/app_services';
+import { appTheme } from '../../src/ui/app_theme';
+import { AppServicesProvider, type AppServices } from '../../src/app/app_services';
 import { BattleArenaScreen } from '../../src/screens/battle_arena_screen';
-import { BattleLog } from '../../src/screens/battle_log';
-import { ELIXIR_TICK_MS, createBattle } from '../../src/screens/battle_rules';
+import { BattleLog } from '../../src/screens/arena/battle_log';
+import { ELIXIR_TICK_MS, createBattle } from '../../src/screens/arena/battle_rules';
 
 // The benchmark page: the arena as the tab shows it (360 × 612, so the log panel is on),
 // started from an empty or a pre-filled log. The arena's 100 ms timer is caught rather

@@ -5,7 +5,7 @@ import {
   type CallOptions,
   type GrpcRuntime,
 } from './client_channel';
-import { FakeChannel } from './fake_connection_ports';
+import { FakeChannel } from '../testing/fake_connection_ports';
 
 const NO_OPTIONS: CallOptions = { metadata: {}, providers: [] };
 

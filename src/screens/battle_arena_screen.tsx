@@ -22,7 +22,7 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { useNotices } from '../platform/app_services';
+import { useNotices } from '../app/app_services';
 import type { Notices } from '../platform/notices';
 import {
   DRAG_INSTRUCTIONS,
@@ -31,8 +31,8 @@ import {
   overWords,
   pickedUpWords,
   type DropOutcome,
-} from './battle_announcements';
-import { laneAfterKey } from './battle_lane_keys';
+} from './arena/battle_announcements';
+import { laneAfterKey } from './arena/battle_lane_keys';
 import {
   ELIXIR_TICK_MS,
   LANES,
@@ -45,8 +45,8 @@ import {
   type CardRecord,
   type Lane,
   type WallClock,
-} from './battle_rules';
-import { ArenaPage, ArenaView, cardOf, laneId } from './battle_arena_view';
+} from './arena/battle_rules';
+import { ArenaPage, ArenaView, cardOf, laneId } from './arena/battle_arena_view';
 
 /** The log panel needs more than this much height for the arena to show it. */
 const LOG_PANEL_MIN_AVAILABLE = 380;

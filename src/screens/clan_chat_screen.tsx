@@ -23,7 +23,7 @@ import {
   type ChatMessage,
   type ClanSummary,
   type MessageKind,
-} from './clan_rules';
+} from './clan/clan_rules';
 
 const AMBER = amber[500];
 const AMBER_HOVER = amber[600];

@@ -19,7 +19,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useNotices } from '../platform/app_services';
+import { useNotices } from '../app/app_services';
 import {
   COLLECTION_GRID,
   COLLECTION_HEADING,
@@ -32,7 +32,7 @@ import {
   type CardIcon,
   type CardRecord,
   type GridSpec,
-} from './deck_rules';
+} from './deck/deck_rules';
 
 const ICONS: Record<CardIcon, typeof ShieldIcon> = {
   shield: ShieldIcon,

@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeResizeObserver, installFakeResizeObserver } from '../test_resize_observer';
-import { AppServicesProvider, type AppServices } from '../platform/app_services';
-import { BattleArenaScreen } from './battle_arena_screen';
+import { FakeResizeObserver, installFakeResizeObserver } from '../../testing/test_resize_observer';
+import { AppServicesProvider, type AppServices } from '../../app/app_services';
+import { BattleArenaScreen } from '../battle_arena_screen';
 import { BattleLog } from './battle_log';
 import { createBattle, type BattleState } from './battle_rules';
 

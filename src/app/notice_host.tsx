@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useSyncExternalStore } from 'react';
-import type { NoticeQueue } from './notices';
+import type { NoticeQueue } from '../platform/notices';
 
 const loadNoticeSnackbar = () => import('./notice_snackbar');
 const NoticeSnackbar = lazy(loadNoticeSnackbar);

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ClientFacadeApi } from '../connection_api';
-import type { Notices } from './notices';
+import type { Notices } from '../platform/notices';
 
 /**
  * The platform services a screen may reach. The app provides the browser's;

@@ -1,4 +1,4 @@
-import { trimUnicode } from '../text/unicode_trim';
+import { trimUnicode } from '../../text/unicode_trim';
 
 /** One recommended clan; `members` and `type` are display texts, never parsed. */
 export interface ClanSummary {

@@ -1,7 +1,7 @@
-import type { ClientFacadeApi, ConnectionManagerApi } from './connection_api';
-import { BroadcastSource } from './platform/broadcast';
-import type { Notices } from './platform/notices';
-import type { HomeServices } from './platform/app_services';
+import type { ClientFacadeApi, ConnectionManagerApi } from '../connection_api';
+import { BroadcastSource } from '../platform/broadcast';
+import type { Notices } from '../platform/notices';
+import type { HomeServices } from '../app/app_services';
 
 /** Rejections with this text are expected by the tests that make them. */
 export const SIMULATED_STORE_FAILURE = 'Simulated store failure';

@@ -1,5 +1,5 @@
 import Snackbar from '@mui/material/Snackbar';
-import type { Notice } from './notices';
+import type { Notice } from '../platform/notices';
 
 export default function NoticeSnackbar({ notice }: { notice: Notice }) {
   return (

@@ -1,7 +1,7 @@
 import { GrpcClient } from '../grpc_client';
 import type { HomeServices } from './app_services';
-import { createBrowserConnectionPorts } from './connection_ports';
-import { NoticeQueue } from './notices';
+import { createBrowserConnectionPorts } from '../platform/connection_ports';
+import { NoticeQueue } from '../platform/notices';
 
 /** The browser's services, made once by the app. */
 export function createBrowserServices(): { services: HomeServices; noticeQueue: NoticeQueue } {

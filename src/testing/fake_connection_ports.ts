@@ -1,8 +1,16 @@
 import { createRouterTransport, type ServiceImpl, type Transport } from '@connectrpc/connect';
-import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from './app_lifecycle';
-import type { ClientChannel, ConnectivityListener, ConnectivityState } from './client_channel';
-import type { ConnectionPorts } from './connection_ports';
-import type { SecureStore, SecureStoreOptions } from './secure_store';
+import type {
+  AppLifecycle,
+  AppLifecycleObserver,
+  AppLifecycleState,
+} from '../platform/app_lifecycle';
+import type {
+  ClientChannel,
+  ConnectivityListener,
+  ConnectivityState,
+} from '../platform/client_channel';
+import type { ConnectionPorts } from '../platform/connection_ports';
+import type { SecureStore, SecureStoreOptions } from '../platform/secure_store';
 import { BattleService } from '../proto/velmora/v1/velmora_pb';
 
 // Test doubles of the connection ports: channels whose states the test reports, a
