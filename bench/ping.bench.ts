@@ -6,6 +6,7 @@ import { GrpcClient } from '../src/grpc_client';
 import { FakeLifecycle, MemoryStore } from '../src/testing/fake_connection_ports';
 import { GrpcWebChannel } from '../src/platform/grpc_web_channel';
 import { PingRequestSchema } from '../src/proto/velmora/v1/velmora_pb';
+import { createGrpcRuntimeLoader } from '../src/rpc/runtime_loader';
 import { median, percentile } from './browser';
 
 // Ping's round trip through the whole client stack (call options, token provider read
@@ -35,10 +36,11 @@ async function main() {
   const baseUrl = `http://127.0.0.1:${port}`;
   const channels: GrpcWebChannel[] = [];
   const storage = new MemoryStore();
+  const loadRuntime = createGrpcRuntimeLoader();
   const client = new GrpcClient({
     // The manager asks for 127.0.0.1:50061; the bench's server listens on a free port.
     openChannel: () => {
-      const channel = new GrpcWebChannel({ baseUrl });
+      const channel = new GrpcWebChannel({ baseUrl, runtime: loadRuntime });
       channels.push(channel);
       return channel;
     },
@@ -46,6 +48,7 @@ async function main() {
     storage,
     log: { log: () => undefined },
     now: () => performance.now(),
+    loadRuntime,
   });
   try {
     await client.manager.saveToken(TOKEN);

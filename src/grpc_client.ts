@@ -1,15 +1,11 @@
 import type { Client } from '@connectrpc/connect';
 import type { ClientFacadeApi } from './connection_api';
 import { GrpcConnectionManager } from './grpc_connection_manager';
-import {
-  createGrpcRuntimeLoader,
-  createLazyStub,
-  type CallOptions,
-  type ChannelSource,
-  type GrpcRuntimeLoader,
-  type UnaryMethods,
-} from './platform/client_channel';
+import type { ChannelSource } from './platform/client_channel';
 import type { ConnectionPorts } from './platform/connection_ports';
+import type { CallDefaults } from './rpc/call_transport';
+import type { GrpcRuntimeLoader } from './rpc/runtime_loader';
+import { createLazyStub, type UnaryMethods } from './rpc/stubs';
 import type { BattleService } from './proto/velmora/v1/velmora_pb';
 
 /** The client stub of the battle service. */
@@ -20,14 +16,14 @@ const BATTLE_SERVICE_METHODS: UnaryMethods<typeof BattleService> = { ping: 'unar
 /** A stub whose every call goes through the source's channel of that moment. */
 export function createBattleServiceClient(
   source: ChannelSource,
-  options: CallOptions,
-  runtime: GrpcRuntimeLoader = createGrpcRuntimeLoader(),
+  defaults: CallDefaults,
+  runtime: GrpcRuntimeLoader,
 ): BattleServiceClient {
   return createLazyStub(
     ({ BattleService }) => BattleService,
     BATTLE_SERVICE_METHODS,
     source,
-    options,
+    defaults,
     runtime,
   );
 }
@@ -41,6 +37,10 @@ export class GrpcClient implements ClientFacadeApi {
 
   constructor(ports: ConnectionPorts) {
     this.manager = new GrpcConnectionManager(ports);
-    this.battleService = createBattleServiceClient(this.manager, this.manager.options);
+    this.battleService = createBattleServiceClient(
+      this.manager,
+      this.manager.callDefaults,
+      ports.loadRuntime,
+    );
   }
 }

@@ -9,6 +9,7 @@ import type { ConnectionPorts } from './platform/connection_ports';
 import { FakeLifecycle, MemoryStore } from './testing/fake_connection_ports';
 import { createGrpcWebChannelFactory, GrpcWebChannel } from './platform/grpc_web_channel';
 import { IndexedDbSecureStore } from './platform/indexeddb_secure_store';
+import { createGrpcRuntimeLoader } from './rpc/runtime_loader';
 import { HealthCheckResponse_ServingStatus as ServingStatus } from './proto/grpc/health/v1/health_pb';
 import { BattleService } from './proto/velmora/v1/velmora_pb';
 
@@ -56,7 +57,8 @@ interface LivePorts extends ConnectionPorts {
 }
 
 function livePorts(storage: ConnectionPorts['storage'] = new MemoryStore()): LivePorts {
-  const open = createGrpcWebChannelFactory();
+  const loadRuntime = createGrpcRuntimeLoader();
+  const open = createGrpcWebChannelFactory({ runtime: loadRuntime });
   const opened: ClientChannel[] = [];
   const lines: string[] = [];
   return {
@@ -71,6 +73,7 @@ function livePorts(storage: ConnectionPorts['storage'] = new MemoryStore()): Liv
     storage,
     log: { log: (message) => lines.push(message) },
     now: () => performance.now(),
+    loadRuntime,
   };
 }
 
@@ -129,7 +132,7 @@ describe('the client stack against the game server on 127.0.0.1:50061', () => {
   });
 
   it('sees a real channel become ready and fail when the server stops', async () => {
-    const channel = new GrpcWebChannel({ baseUrl: GAME });
+    const channel = new GrpcWebChannel({ baseUrl: GAME, runtime: createGrpcRuntimeLoader() });
     const states: string[] = [];
     channel.onStateChange((state) => states.push(state));
     try {

@@ -14,7 +14,7 @@ let ports: FakePorts;
 let manager: GrpcConnectionManager;
 
 // Fetched once here, the runtime is then at hand within a turn, before any fake timer falls due.
-beforeAll(() => import('./platform/grpc_runtime'));
+beforeAll(() => import('./rpc/grpc_runtime'));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -331,7 +331,7 @@ describe('GrpcConnectionManager: the token', () => {
       seen.push(context.requestHeader.get('authorization'));
       return { serverTimeMs: 0n };
     };
-    await createBattleServiceClient(manager, manager.options).ping({});
+    await createBattleServiceClient(manager, manager.callDefaults, ports.loadRuntime).ping({});
     return seen[0];
   };
 
@@ -368,7 +368,7 @@ describe('GrpcConnectionManager: the token', () => {
   it('puts the token into the metadata exactly as stored, spaces and all', async () => {
     await manager.saveToken('  spaced token ');
     const metadata = new Map<string, string>();
-    await manager.options.providers[0](metadata, '/velmora.v1.BattleService/Ping');
+    await manager.callDefaults.providers[0](metadata, '/velmora.v1.BattleService/Ping');
     expect([...metadata]).toEqual([['authorization', 'Bearer   spaced token ']]);
   });
 
@@ -386,17 +386,20 @@ describe('GrpcConnectionManager: the token', () => {
       reached = true;
       return { serverTimeMs: 0n };
     };
-    const call = createBattleServiceClient(manager, manager.options).ping({});
+    const call = createBattleServiceClient(manager, manager.callDefaults, ports.loadRuntime).ping(
+      {},
+    );
     await expect(call).rejects.toThrow(/printable ASCII/);
     const error = await call.catch((e: unknown) => e as Error);
+    expect(error).toMatchObject({ code: Code.InvalidArgument });
     expect(String(error)).not.toContain(token);
     expect(JSON.stringify(error)).not.toContain(token);
     expect(reached).toBe(false);
   });
 
   it('gives new call options on every read, each reading the store at call time', async () => {
-    const first = manager.options;
-    const second = manager.options;
+    const first = manager.callDefaults;
+    const second = manager.callDefaults;
     expect(first).not.toBe(second);
     for (const options of [first, second]) {
       expect(options.providers).toHaveLength(1);
@@ -414,8 +417,8 @@ describe('GrpcConnectionManager: the token', () => {
     await expect(manager.getToken()).rejects.toThrow('store locked');
     await expect(manager.saveToken('x')).rejects.toThrow('store locked');
     await expect(manager.clearToken()).rejects.toThrow('store locked');
-    await expect(createBattleServiceClient(manager, manager.options).ping({})).rejects.toThrow(
-      'store locked',
-    );
+    await expect(
+      createBattleServiceClient(manager, manager.callDefaults, ports.loadRuntime).ping({}),
+    ).rejects.toThrow('store locked');
   });
 });

@@ -5,20 +5,18 @@ import type {
   AppLifecycleState,
 } from './platform/app_lifecycle';
 import { BroadcastSource, type BroadcastStream } from './platform/broadcast';
-import {
-  createGrpcRuntimeLoader,
-  createStub,
-  isAsciiMetadataValue,
-  type CallOptions,
-  type ChannelFactory,
-  type ClientChannel,
-  type ConnectivityState,
-  type GrpcRuntimeLoader,
-  type MetadataProvider,
-} from './platform/client_channel';
+import type { ChannelFactory, ClientChannel, ConnectivityState } from './platform/client_channel';
 import type { ConnectionPorts } from './platform/connection_ports';
 import type { DeveloperLog } from './platform/developer_log';
 import { SecureStoreHandle, type SecureStoreOptions } from './platform/secure_store';
+import {
+  isAsciiMetadataValue,
+  unsendableMetadataValue,
+  type CallDefaults,
+  type MetadataProvider,
+} from './rpc/call_transport';
+import type { GrpcRuntimeLoader } from './rpc/runtime_loader';
+import { createStub } from './rpc/stubs';
 
 const TOKEN_KEY = 'jwt_token';
 const TELEMETRY_PERIOD_MS = 30_000;
@@ -69,7 +67,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
   private readonly lifecycle: AppLifecycle;
   private readonly developerLog: DeveloperLog;
   private readonly now: () => number;
-  private readonly loadRuntime: GrpcRuntimeLoader = createGrpcRuntimeLoader();
+  private readonly loadRuntime: GrpcRuntimeLoader;
   private stopListening: (() => void) | null = null;
 
   constructor(ports: ConnectionPorts) {
@@ -77,6 +75,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     this.lifecycle = ports.lifecycle;
     this.developerLog = ports.log;
     this.now = ports.now;
+    this.loadRuntime = ports.loadRuntime;
 
     this._storage = new SecureStoreHandle(ports.storage, TOKEN_STORE_OPTIONS);
     this._isShuttingDown = false;
@@ -99,9 +98,9 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     return this._channel!;
   }
 
-  /** New call options each time, whose one provider attaches the stored token. */
-  get options(): CallOptions {
-    return this.callOptions();
+  /** New call defaults each time, whose one provider attaches the stored token. */
+  get callDefaults(): CallDefaults {
+    return this.tokenCallDefaults();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -194,11 +193,11 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
   private async probe(channel: ClientChannel, started: number): Promise<void> {
     let sentToken: string | null = null;
     try {
-      const options = this.callOptions((token) => {
+      const defaults = this.tokenCallDefaults((token) => {
         sentToken = token;
       });
       const runtime = await this.loadRuntime();
-      await createStub(runtime, runtime.BattleService, { channel }, options).ping(
+      await createStub(runtime, runtime.BattleService, { channel }, defaults).ping(
         { clientTimeMs: BigInt(Date.now()) },
         { timeoutMs: PING_DEADLINE_MS },
       );
@@ -219,13 +218,12 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     return this._isShuttingDown || this._channel !== channel;
   }
 
-  private callOptions(onTokenSent?: (token: string) => void): CallOptions {
+  private tokenCallDefaults(onTokenSent?: (token: string) => void): CallDefaults {
     const tokenProvider: MetadataProvider = async (metadata) => {
       const token = await this.getToken();
       if (token === null || token === '') return;
       if (!isAsciiMetadataValue(token)) {
-        const { Code, ConnectError } = await this.loadRuntime();
-        throw new ConnectError(INVALID_TOKEN_MESSAGE, Code.InvalidArgument);
+        throw unsendableMetadataValue(await this.loadRuntime(), INVALID_TOKEN_MESSAGE);
       }
       onTokenSent?.(token);
       metadata.set('authorization', `Bearer ${token}`);

@@ -1,3 +1,4 @@
+import { createGrpcRuntimeLoader, type GrpcRuntimeLoader } from '../rpc/runtime_loader';
 import { PageLifecycle, type AppLifecycle } from './app_lifecycle';
 import type { ChannelFactory } from './client_channel';
 import { createConsoleDeveloperLog, type DeveloperLog } from './developer_log';
@@ -13,15 +14,19 @@ export interface ConnectionPorts {
   readonly log: DeveloperLog;
   /** A monotonic clock in milliseconds. */
   readonly now: () => number;
+  /** The one runtime loader of the channels and the stubs. */
+  readonly loadRuntime: GrpcRuntimeLoader;
 }
 
 /** The browser's services; the home page calls this once. */
 export function createBrowserConnectionPorts(): ConnectionPorts {
+  const loadRuntime = createGrpcRuntimeLoader();
   return {
-    openChannel: createGrpcWebChannelFactory(),
+    openChannel: createGrpcWebChannelFactory({ runtime: loadRuntime }),
     lifecycle: new PageLifecycle(document, window),
     storage: new IndexedDbSecureStore(),
     log: createConsoleDeveloperLog(),
     now: () => performance.now(),
+    loadRuntime,
   };
 }

@@ -2,7 +2,12 @@ import { Code, ConnectError, createClient } from '@connectrpc/connect';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createGameServer, type GameServer } from '../../server/game_server';
 import { BattleService } from '../proto/velmora/v1/velmora_pb';
-import type { ConnectivityState, GrpcRuntime, GrpcRuntimeLoader } from './client_channel';
+import {
+  createGrpcRuntimeLoader,
+  type GrpcRuntime,
+  type GrpcRuntimeLoader,
+} from '../rpc/runtime_loader';
+import type { ConnectivityState } from './client_channel';
 import { GrpcWebChannel } from './grpc_web_channel';
 
 let server: GameServer;
@@ -28,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 // Fetched once here, the runtime is then at hand within a turn of a channel's creation.
-beforeAll(() => import('./grpc_runtime'));
+beforeAll(() => import('../rpc/grpc_runtime'));
 
 const channels: GrpcWebChannel[] = [];
 afterEach(() => {
@@ -36,7 +41,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(fetch?: typeof globalThis.fetch, url = baseUrl, runtime?: GrpcRuntimeLoader) {
+function open(
+  fetch?: typeof globalThis.fetch,
+  url = baseUrl,
+  runtime: GrpcRuntimeLoader = createGrpcRuntimeLoader(),
+) {
   const channel = new GrpcWebChannel({ baseUrl: url, fetch, runtime });
   channels.push(channel);
   const states: ConnectivityState[] = [];
@@ -171,7 +180,7 @@ describe('GrpcWebChannel while its runtime is on its way', () => {
   function heldRuntime() {
     let arrive = () => undefined as void;
     const arrival = new Promise<GrpcRuntime>((resolve) => {
-      arrive = () => void import('./grpc_runtime').then(resolve);
+      arrive = () => void import('../rpc/grpc_runtime').then(resolve);
     });
     return { runtime: () => arrival, arrive };
   }

@@ -1,12 +1,10 @@
 import type { Transport } from '@connectrpc/connect';
-import {
-  createGrpcRuntimeLoader,
-  type ChannelFactory,
-  type ClientChannel,
-  type ConnectivityListener,
-  type ConnectivityState,
-  type GrpcRuntime,
-  type GrpcRuntimeLoader,
+import type { GrpcRuntime, GrpcRuntimeLoader } from '../rpc/runtime_loader';
+import type {
+  ChannelFactory,
+  ClientChannel,
+  ConnectivityListener,
+  ConnectivityState,
 } from './client_channel';
 
 export const CONNECT_DEADLINE_MS = 20_000;
@@ -16,8 +14,8 @@ export interface GrpcWebChannelOptions {
   readonly baseUrl: string;
   readonly fetch?: typeof globalThis.fetch;
   readonly connectDeadlineMs?: number;
-  /** Where the runtime comes from; by default the channel loads it itself. */
-  readonly runtime?: GrpcRuntimeLoader;
+  /** Where the runtime comes from, shared with the stubs. */
+  readonly runtime: GrpcRuntimeLoader;
 }
 
 /** What one call learnt of the server. */
@@ -51,7 +49,7 @@ export class GrpcWebChannel implements ClientChannel {
 
   constructor(private readonly options: GrpcWebChannelOptions) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.loadRuntime = options.runtime ?? createGrpcRuntimeLoader();
+    this.loadRuntime = options.runtime;
     this.transport = {
       unary: (method, signal, timeoutMs, header, input, contextValues) =>
         this.track(
@@ -183,6 +181,7 @@ export class GrpcWebChannel implements ClientChannel {
 }
 
 export interface GrpcWebChannelFactoryOptions {
+  readonly runtime: GrpcRuntimeLoader;
   readonly fetch?: typeof globalThis.fetch;
   readonly connectDeadlineMs?: number;
 }
@@ -191,11 +190,7 @@ export interface GrpcWebChannelFactoryOptions {
  * Channels to http://host:port in cleartext (the server is on loopback). The runtime is
  * fetched from here on, beside the first render, and shared by the channels.
  */
-export function createGrpcWebChannelFactory(
-  options: GrpcWebChannelFactoryOptions = {},
-): ChannelFactory {
-  const runtime = createGrpcRuntimeLoader();
-  runtime().catch(() => undefined);
-  return (host, port) =>
-    new GrpcWebChannel({ ...options, runtime, baseUrl: `http://${host}:${port}` });
+export function createGrpcWebChannelFactory(options: GrpcWebChannelFactoryOptions): ChannelFactory {
+  options.runtime().catch(() => undefined);
+  return (host, port) => new GrpcWebChannel({ ...options, baseUrl: `http://${host}:${port}` });
 }

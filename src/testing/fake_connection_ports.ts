@@ -10,6 +10,7 @@ import type {
   ConnectivityState,
 } from '../platform/client_channel';
 import type { ConnectionPorts } from '../platform/connection_ports';
+import { createGrpcRuntimeLoader } from '../rpc/runtime_loader';
 import type { SecureStore, SecureStoreOptions } from '../platform/secure_store';
 import { BattleService } from '../proto/velmora/v1/velmora_pb';
 
@@ -124,6 +125,7 @@ export function createFakePorts(): FakePorts {
     },
     log: { log: (message) => ports.lines.push(message) },
     now: () => ports.clock,
+    loadRuntime: createGrpcRuntimeLoader(),
   };
   return ports;
 }

@@ -1,29 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createGrpcRuntimeLoader,
-  createLazyStub,
-  type CallOptions,
-  type GrpcRuntime,
-} from './client_channel';
 import { FakeChannel } from '../testing/fake_connection_ports';
+import type { CallDefaults } from './call_transport';
+import type { GrpcRuntime } from './runtime_loader';
+import { createLazyStub } from './stubs';
 
-const NO_OPTIONS: CallOptions = { metadata: {}, providers: [] };
-
-describe('createGrpcRuntimeLoader', () => {
-  it('loads once and hands out that promise, but tries again after a failed load', async () => {
-    const runtime = await import('./grpc_runtime');
-    const load = vi
-      .fn<() => Promise<GrpcRuntime>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue(runtime);
-    const loader = createGrpcRuntimeLoader(load);
-    await expect(loader()).rejects.toThrow('offline');
-    const next = loader();
-    expect(loader()).toBe(next);
-    expect(await next).toBe(runtime);
-    expect(load).toHaveBeenCalledTimes(2);
-  });
-});
+const NO_OPTIONS: CallDefaults = { metadata: {}, providers: [] };
 
 describe('createLazyStub', () => {
   it('takes calls before the runtime arrives and sends them through the channel after', async () => {

@@ -1,0 +1,30 @@
+import { Code } from '@connectrpc/connect';
+import { describe, expect, it } from 'vitest';
+import { FakeChannel } from '../testing/fake_connection_ports';
+import { callTransport } from './call_transport';
+import { createGrpcRuntimeLoader } from './runtime_loader';
+
+describe('callTransport', () => {
+  it('refuses a metadata value outside printable ASCII with the bad-token code, quoting no value', async () => {
+    const runtime = await createGrpcRuntimeLoader()();
+    let reached = false;
+    const channel = new FakeChannel('127.0.0.1', 50061, () => {
+      reached = true;
+      return { serverTimeMs: 0n };
+    });
+    const secret = 'tökén';
+    const transport = callTransport(
+      { channel },
+      {
+        metadata: {},
+        providers: [async (metadata) => void metadata.set('authorization', secret)],
+      },
+      runtime,
+    );
+    const call = runtime.createClient(runtime.BattleService, transport).ping({});
+    const error = await call.catch((e: unknown) => e as Error);
+    expect(error).toMatchObject({ code: Code.InvalidArgument });
+    expect(String(error)).not.toContain(secret);
+    expect(reached).toBe(false);
+  });
+});
