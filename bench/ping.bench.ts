@@ -4,6 +4,7 @@ import { NativeGameClient } from '../server/game_native_client';
 import { createGameServer } from '../server/game_server';
 import { GrpcClient } from '../src/grpc_client';
 import { FakeLifecycle, MemoryStore } from '../src/testing/fake_connection_ports';
+import { browserClock } from '../src/platform/browser_clock';
 import { GrpcWebChannel } from '../src/platform/grpc_web_channel';
 import { PingRequestSchema } from '../src/proto/velmora/v1/velmora_pb';
 import { createGrpcRuntimeLoader } from '../src/rpc/runtime_loader';
@@ -40,14 +41,14 @@ async function main() {
   const client = new GrpcClient({
     // The manager asks for 127.0.0.1:50061; the bench's server listens on a free port.
     openChannel: () => {
-      const channel = new GrpcWebChannel({ baseUrl, runtime: loadRuntime });
+      const channel = new GrpcWebChannel({ baseUrl, runtime: loadRuntime, clock: browserClock });
       channels.push(channel);
       return channel;
     },
     lifecycle: new FakeLifecycle(),
     storage,
     log: { log: () => undefined },
-    now: () => performance.now(),
+    clock: browserClock,
     loadRuntime,
   });
   try {

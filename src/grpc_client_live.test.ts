@@ -8,6 +8,7 @@ import type { ClientChannel } from './platform/client_channel';
 import type { ConnectionPorts } from './platform/connection_ports';
 import { FakeLifecycle, MemoryStore } from './testing/fake_connection_ports';
 import { createGrpcWebChannelFactory, GrpcWebChannel } from './platform/grpc_web_channel';
+import { browserClock } from './platform/browser_clock';
 import { IndexedDbSecureStore } from './platform/indexeddb_secure_store';
 import { createGrpcRuntimeLoader } from './rpc/runtime_loader';
 import { HealthCheckResponse_ServingStatus as ServingStatus } from './proto/grpc/health/v1/health_pb';
@@ -58,7 +59,7 @@ interface LivePorts extends ConnectionPorts {
 
 function livePorts(storage: ConnectionPorts['storage'] = new MemoryStore()): LivePorts {
   const loadRuntime = createGrpcRuntimeLoader();
-  const open = createGrpcWebChannelFactory({ runtime: loadRuntime });
+  const open = createGrpcWebChannelFactory({ runtime: loadRuntime, clock: browserClock });
   const opened: ClientChannel[] = [];
   const lines: string[] = [];
   return {
@@ -72,7 +73,7 @@ function livePorts(storage: ConnectionPorts['storage'] = new MemoryStore()): Liv
     lifecycle: new FakeLifecycle(),
     storage,
     log: { log: (message) => lines.push(message) },
-    now: () => performance.now(),
+    clock: browserClock,
     loadRuntime,
   };
 }
@@ -132,7 +133,11 @@ describe('the client stack against the game server on 127.0.0.1:50061', () => {
   });
 
   it('sees a real channel become ready and fail when the server stops', async () => {
-    const channel = new GrpcWebChannel({ baseUrl: GAME, runtime: createGrpcRuntimeLoader() });
+    const channel = new GrpcWebChannel({
+      baseUrl: GAME,
+      runtime: createGrpcRuntimeLoader(),
+      clock: browserClock,
+    });
     const states: string[] = [];
     channel.onStateChange((state) => states.push(state));
     try {

@@ -211,7 +211,7 @@ describe('GrpcConnectionManager: the latency probe', () => {
     const requests: bigint[] = [];
     ports.ping = (request) => {
       requests.push(request.clientTimeMs);
-      ports.clock += 12.9;
+      ports.monotonicMs += 12.9;
       return { serverTimeMs: 0n };
     };
     await vi.advanceTimersByTimeAsync(30_000);

@@ -6,6 +6,7 @@ import type {
 } from './platform/app_lifecycle';
 import { BroadcastSource, type BroadcastStream } from './platform/broadcast';
 import type { ChannelFactory, ClientChannel, ConnectivityState } from './platform/client_channel';
+import type { Clock, TimerHandle } from './platform/clock';
 import type { ConnectionPorts } from './platform/connection_ports';
 import type { DeveloperLog } from './platform/developer_log';
 import { SecureStoreHandle, type SecureStoreOptions } from './platform/secure_store';
@@ -60,13 +61,13 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
   private _channel: ClientChannel | null = null;
   private _isShuttingDown: boolean;
   private _retryCount: number;
-  private _telemetryTimer: ReturnType<typeof setInterval> | null = null;
+  private _telemetryTimer: TimerHandle | null = null;
   private readonly _latencyController: BroadcastSource<number>;
 
   private readonly openChannel: ChannelFactory;
   private readonly lifecycle: AppLifecycle;
   private readonly developerLog: DeveloperLog;
-  private readonly now: () => number;
+  private readonly clock: Clock;
   private readonly loadRuntime: GrpcRuntimeLoader;
   private stopListening: (() => void) | null = null;
 
@@ -74,13 +75,13 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     this.openChannel = ports.openChannel;
     this.lifecycle = ports.lifecycle;
     this.developerLog = ports.log;
-    this.now = ports.now;
+    this.clock = ports.clock;
     this.loadRuntime = ports.loadRuntime;
 
     this._storage = new SecureStoreHandle(ports.storage, TOKEN_STORE_OPTIONS);
     this._isShuttingDown = false;
     this._retryCount = 0;
-    this._latencyController = new BroadcastSource<number>();
+    this._latencyController = new BroadcastSource<number>(ports.clock);
     this.host = '127.0.0.1';
     this.port = 50061;
     this.lifecycle.addObserver(this);
@@ -122,7 +123,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
 
   shutdown(): void {
     this._isShuttingDown = true;
-    if (this._telemetryTimer !== null) clearInterval(this._telemetryTimer);
+    if (this._telemetryTimer !== null) this.clock.clearInterval(this._telemetryTimer);
     this._channel?.shutdown();
     this._channel = null;
   }
@@ -174,20 +175,20 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     const delay = reconnectDelaySeconds(attempt);
     this._log(`[gRPC] Connection failed. Retrying in ${delay} seconds (attempt ${attempt})...`);
     // Never cancelled: the flag decides when the delay ends.
-    setTimeout(() => {
+    this.clock.setTimeout(() => {
       if (!this._isShuttingDown) this._connect();
     }, delay * 1000);
   }
 
   private _startTelemetry(): void {
-    if (this._telemetryTimer !== null) clearInterval(this._telemetryTimer);
-    this._telemetryTimer = setInterval(() => this.telemetryTick(), TELEMETRY_PERIOD_MS);
+    if (this._telemetryTimer !== null) this.clock.clearInterval(this._telemetryTimer);
+    this._telemetryTimer = this.clock.setInterval(() => this.telemetryTick(), TELEMETRY_PERIOD_MS);
   }
 
   private telemetryTick(): void {
     const channel = this._channel;
     if (channel === null || this._isShuttingDown) return;
-    void this.probe(channel, this.now());
+    void this.probe(channel, this.clock.monotonicNow());
   }
 
   private async probe(channel: ClientChannel, started: number): Promise<void> {
@@ -198,11 +199,11 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
       });
       const runtime = await this.loadRuntime();
       await createStub(runtime, runtime.BattleService, { channel }, defaults).ping(
-        { clientTimeMs: BigInt(Date.now()) },
+        { clientTimeMs: BigInt(Math.trunc(this.clock.wallNow())) },
         { timeoutMs: PING_DEADLINE_MS },
       );
       if (this.isStale(channel)) return;
-      const latency = Math.max(0, Math.trunc(this.now() - started));
+      const latency = Math.max(0, Math.trunc(this.clock.monotonicNow() - started));
       this._latencyController.add(latency);
       this._log(`[gRPC Telemetry] Ping latency: ${latency}ms`);
     } catch (error) {

@@ -4,13 +4,15 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { appTheme } from '../../src/ui/app_theme';
 import { AppServicesProvider, type AppServices } from '../../src/app/app_services';
+import { browserClock } from '../../src/platform/browser_clock';
+import type { Clock, TimerHandle } from '../../src/platform/clock';
 import { BattleArenaScreen } from '../../src/screens/battle_arena_screen';
 import { BattleLog } from '../../src/screens/arena/battle_log';
 import { ELIXIR_TICK_MS, createBattle } from '../../src/screens/arena/battle_rules';
 
 // The benchmark page: the arena as the tab shows it (360 × 612, so the log panel is on),
-// started from an empty or a pre-filled log. The arena's 100 ms timer is caught rather
-// than run, so that each tick runs on demand and is timed from the state change to the
+// started from an empty or a pre-filled log. The arena's 100 ms timer is caught by the
+// page's clock rather than run, so that each tick runs on demand and is timed from the state change to the
 // end of React's commit.
 
 export interface TickRun {
@@ -31,16 +33,20 @@ declare global {
 }
 
 let elixirTick: (() => void) | null = null;
-const browserSetInterval = window.setInterval.bind(window);
-window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-  if (timeout === ELIXIR_TICK_MS && typeof handler === 'function') {
-    elixirTick = handler as () => void;
-    return 0;
-  }
-  return browserSetInterval(handler, timeout, ...rest);
-}) as typeof window.setInterval;
+const CAUGHT_TICK = {} as TimerHandle;
+const clock: Clock = {
+  ...browserClock,
+  setInterval: (run, periodMs) => {
+    if (periodMs !== ELIXIR_TICK_MS) return browserClock.setInterval(run, periodMs);
+    elixirTick = run;
+    return CAUGHT_TICK;
+  },
+  clearInterval: (handle) => {
+    if (handle !== CAUGHT_TICK) browserClock.clearInterval(handle);
+  },
+};
 
-const services: AppServices = { notices: { show: () => undefined } };
+const services: AppServices = { notices: { show: () => undefined }, clock };
 const logs = new Map<number, BattleLog>();
 
 function logOf(lines: number): BattleLog {

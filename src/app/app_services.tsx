@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ClientFacadeApi } from '../connection_api';
+import type { Clock } from '../platform/clock';
 import type { Notices } from '../platform/notices';
 
 /**
@@ -8,6 +9,7 @@ import type { Notices } from '../platform/notices';
  */
 export interface AppServices {
   readonly notices: Notices;
+  readonly clock: Clock;
 }
 
 /** What the home page needs beyond the screens' services. */
@@ -58,4 +60,8 @@ export function useHomeServices(): HomeServices {
 
 export function useNotices(): Notices {
   return useAppServices().notices;
+}
+
+export function useClock(): Clock {
+  return useAppServices().clock;
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastSource } from './broadcast';
+import { browserClock } from './browser_clock';
 
 describe('BroadcastSource', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('delivers each value to every current listener on a later turn, in order', () => {
-    const source = new BroadcastSource<number>();
+    const source = new BroadcastSource<number>(browserClock);
     const a: number[] = [];
     const b: number[] = [];
     source.stream.listen((v) => a.push(v));
@@ -20,7 +21,7 @@ describe('BroadcastSource', () => {
   });
 
   it('gives a late listener no earlier value and a cancelled one nothing more', () => {
-    const source = new BroadcastSource<number>();
+    const source = new BroadcastSource<number>(browserClock);
     const early: number[] = [];
     const late: number[] = [];
     const sub = source.stream.listen((v) => early.push(v));
@@ -35,7 +36,7 @@ describe('BroadcastSource', () => {
   });
 
   it('tells listeners the stream has ended and refuses later values', () => {
-    const source = new BroadcastSource<number>();
+    const source = new BroadcastSource<number>(browserClock);
     const done = vi.fn();
     source.stream.listen(() => undefined, done);
     source.close();

@@ -1,3 +1,5 @@
+import type { Clock } from './clock';
+
 export interface Subscription {
   cancel(): void;
 }
@@ -20,11 +22,13 @@ export class BroadcastSource<T> {
   private readonly listeners = new Set<Listener<T>>();
   private closed = false;
 
+  constructor(private readonly clock: Clock) {}
+
   readonly stream: BroadcastStream<T> = {
     listen: (onValue, onDone) => {
       const listener: Listener<T> = { onValue, onDone };
       if (this.closed) {
-        setTimeout(() => onDone?.(), 0);
+        this.clock.setTimeout(() => onDone?.(), 0);
       } else {
         this.listeners.add(listener);
       }
@@ -43,7 +47,7 @@ export class BroadcastSource<T> {
   add(value: T): void {
     if (this.closed) throw new Error('Cannot add a value to a closed broadcast source');
     for (const listener of [...this.listeners]) {
-      setTimeout(() => {
+      this.clock.setTimeout(() => {
         if (this.listeners.has(listener)) listener.onValue(value);
       }, 0);
     }
@@ -54,6 +58,6 @@ export class BroadcastSource<T> {
     this.closed = true;
     const listeners = [...this.listeners];
     this.listeners.clear();
-    for (const listener of listeners) setTimeout(() => listener.onDone?.(), 0);
+    for (const listener of listeners) this.clock.setTimeout(() => listener.onDone?.(), 0);
   }
 }

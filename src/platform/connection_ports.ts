@@ -1,5 +1,6 @@
 import { createGrpcRuntimeLoader, type GrpcRuntimeLoader } from '../rpc/runtime_loader';
 import { PageLifecycle, type AppLifecycle } from './app_lifecycle';
+import type { Clock } from './clock';
 import type { ChannelFactory } from './client_channel';
 import { createConsoleDeveloperLog, type DeveloperLog } from './developer_log';
 import { createGrpcWebChannelFactory } from './grpc_web_channel';
@@ -12,21 +13,20 @@ export interface ConnectionPorts {
   readonly lifecycle: AppLifecycle;
   readonly storage: SecureStore;
   readonly log: DeveloperLog;
-  /** A monotonic clock in milliseconds. */
-  readonly now: () => number;
+  readonly clock: Clock;
   /** The one runtime loader of the channels and the stubs. */
   readonly loadRuntime: GrpcRuntimeLoader;
 }
 
 /** The browser's services; the home page calls this once. */
-export function createBrowserConnectionPorts(): ConnectionPorts {
+export function createBrowserConnectionPorts(clock: Clock): ConnectionPorts {
   const loadRuntime = createGrpcRuntimeLoader();
   return {
-    openChannel: createGrpcWebChannelFactory({ runtime: loadRuntime }),
+    openChannel: createGrpcWebChannelFactory({ runtime: loadRuntime, clock }),
     lifecycle: new PageLifecycle(document, window),
     storage: new IndexedDbSecureStore(),
     log: createConsoleDeveloperLog(),
-    now: () => performance.now(),
+    clock,
     loadRuntime,
   };
 }

@@ -7,6 +7,7 @@ import {
   type GrpcRuntime,
   type GrpcRuntimeLoader,
 } from '../rpc/runtime_loader';
+import { browserClock } from './browser_clock';
 import type { ConnectivityState } from './client_channel';
 import { GrpcWebChannel } from './grpc_web_channel';
 
@@ -46,7 +47,7 @@ function open(
   url = baseUrl,
   runtime: GrpcRuntimeLoader = createGrpcRuntimeLoader(),
 ) {
-  const channel = new GrpcWebChannel({ baseUrl: url, fetch, runtime });
+  const channel = new GrpcWebChannel({ baseUrl: url, fetch, runtime, clock: browserClock });
   channels.push(channel);
   const states: ConnectivityState[] = [];
   channel.onStateChange((state) => states.push(state));

@@ -6,6 +6,7 @@ import type {
   ConnectivityListener,
   ConnectivityState,
 } from './client_channel';
+import type { Clock } from './clock';
 
 export const CONNECT_DEADLINE_MS = 20_000;
 
@@ -16,6 +17,7 @@ export interface GrpcWebChannelOptions {
   readonly connectDeadlineMs?: number;
   /** Where the runtime comes from, shared with the stubs. */
   readonly runtime: GrpcRuntimeLoader;
+  readonly clock: Clock;
 }
 
 /** What one call learnt of the server. */
@@ -172,7 +174,7 @@ export class GrpcWebChannel implements ClientChannel {
   private setState(next: ConnectivityState): void {
     if (this._state === next || this._state === 'SHUTDOWN') return;
     this._state = next;
-    setTimeout(() => {
+    this.options.clock.setTimeout(() => {
       for (const listener of [...this.listeners]) {
         if (this.listeners.has(listener)) listener(next);
       }
@@ -182,6 +184,7 @@ export class GrpcWebChannel implements ClientChannel {
 
 export interface GrpcWebChannelFactoryOptions {
   readonly runtime: GrpcRuntimeLoader;
+  readonly clock: Clock;
   readonly fetch?: typeof globalThis.fetch;
   readonly connectDeadlineMs?: number;
 }

@@ -1,48 +1,51 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../testing/fake_clock';
 import { NoticeQueue } from './notices';
 
 describe('NoticeQueue', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  let clock: FakeClock;
+  beforeEach(() => {
+    clock = new FakeClock();
+  });
 
   it('shows a notice for 4 seconds, then nothing', () => {
-    const queue = new NoticeQueue();
+    const queue = new NoticeQueue(clock);
     queue.show('Not enough Elixir!');
     expect(queue.current?.text).toBe('Not enough Elixir!');
-    vi.advanceTimersByTime(3999);
+    clock.advance(3999);
     expect(queue.current?.text).toBe('Not enough Elixir!');
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(queue.current).toBeNull();
   });
 
   it('queues requests made while one is showing, each for its full time', () => {
-    const queue = new NoticeQueue();
+    const queue = new NoticeQueue(clock);
     const seen: (string | null)[] = [];
     queue.subscribe((n) => seen.push(n?.text ?? null));
     queue.show('a');
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     queue.show('b');
     queue.show('b');
-    vi.advanceTimersByTime(3000);
+    clock.advance(3000);
     expect(queue.current?.text).toBe('b');
-    vi.advanceTimersByTime(4000);
+    clock.advance(4000);
     expect(queue.current?.text).toBe('b');
     const second = queue.current?.id;
-    vi.advanceTimersByTime(4000);
+    clock.advance(4000);
     expect(queue.current).toBeNull();
     expect(seen).toEqual(['a', 'b', 'b', null]);
     expect(second).toBeGreaterThan(0);
   });
 
   it('stops its timer and listeners on dispose', () => {
-    const queue = new NoticeQueue();
+    const queue = new NoticeQueue(clock);
     const listener = vi.fn();
     queue.subscribe(listener);
     queue.show('a');
     queue.show('b');
     queue.dispose();
-    vi.advanceTimersByTime(10_000);
+    clock.advance(10_000);
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pendingCount).toBe(0);
   });
 });

@@ -1,3 +1,5 @@
+import type { Clock, TimerHandle } from './clock';
+
 export const NOTICE_DURATION_MS = 4000;
 
 /** The bottom notice: a short text shown for a few seconds. */
@@ -20,10 +22,13 @@ export class NoticeQueue implements Notices {
   private readonly waiting: Notice[] = [];
   private readonly listeners = new Set<Listener>();
   private showing: Notice | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: TimerHandle | undefined;
   private nextId = 1;
 
-  constructor(private readonly durationMs: number = NOTICE_DURATION_MS) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly durationMs: number = NOTICE_DURATION_MS,
+  ) {}
 
   get current(): Notice | null {
     return this.showing;
@@ -40,7 +45,7 @@ export class NoticeQueue implements Notices {
   }
 
   dispose(): void {
-    clearTimeout(this.timer);
+    this.clock.clearTimeout(this.timer);
     this.waiting.length = 0;
     this.showing = null;
     this.listeners.clear();
@@ -49,7 +54,7 @@ export class NoticeQueue implements Notices {
   private advance(): void {
     this.showing = this.waiting.shift() ?? null;
     if (this.showing !== null) {
-      this.timer = setTimeout(() => this.advance(), this.durationMs);
+      this.timer = this.clock.setTimeout(() => this.advance(), this.durationMs);
     }
     for (const listener of this.listeners) listener(this.showing);
   }

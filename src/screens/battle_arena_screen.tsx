@@ -22,7 +22,8 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { useNotices } from '../app/app_services';
+import { useClock, useNotices } from '../app/app_services';
+import type { Clock, TimerHandle } from '../platform/clock';
 import type { Notices } from '../platform/notices';
 import {
   DRAG_INSTRUCTIONS,
@@ -39,7 +40,6 @@ import {
   NOT_ENOUGH_ELIXIR,
   createBattle,
   deployCard,
-  systemClock,
   tickElixir,
   type BattleState,
   type CardRecord,
@@ -52,7 +52,7 @@ import { ArenaPage, ArenaView, cardOf, laneId } from './arena/battle_arena_view'
 const LOG_PANEL_MIN_AVAILABLE = 380;
 
 export interface BattleArenaScreenProps {
-  /** The wall clock of the crown draw; the device's own unless a test brings one. */
+  /** The wall clock of the crown draw; the services' clock unless a test brings one. */
   readonly clock?: WallClock;
   /** The battle to start from; a new one unless a test or a benchmark brings one. */
   readonly initialBattle?: BattleState;
@@ -64,12 +64,13 @@ export interface BattleArenaScreenProps {
  */
 class _BattleArenaScreenState {
   private _battle: BattleState;
-  private _elixirTimer: ReturnType<typeof setInterval> | null = null;
+  private _elixirTimer: TimerHandle | null = null;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
     initial: BattleState,
-    private readonly _clock: WallClock,
+    private readonly _timers: Clock,
+    private readonly _wallClock: WallClock,
     private readonly _notices: Notices,
   ) {
     this._battle = initial;
@@ -83,17 +84,20 @@ class _BattleArenaScreenState {
   readonly battle = (): BattleState => this._battle;
 
   initState(): void {
-    this._elixirTimer = setInterval(() => this._setState(tickElixir(this._battle)), ELIXIR_TICK_MS);
+    this._elixirTimer = this._timers.setInterval(
+      () => this._setState(tickElixir(this._battle)),
+      ELIXIR_TICK_MS,
+    );
   }
 
   dispose(): void {
-    if (this._elixirTimer !== null) clearInterval(this._elixirTimer);
+    if (this._elixirTimer !== null) this._timers.clearInterval(this._elixirTimer);
     this._elixirTimer = null;
   }
 
   /** Deploys the card, or shows the notice when the elixir does not cover it; says which. */
   _deployCard(card: CardRecord, lane: Lane): boolean {
-    const next = deployCard(this._battle, card, lane, this._clock);
+    const next = deployCard(this._battle, card, lane, this._wallClock);
     if (next === null) {
       this._notices.show(NOT_ENOUGH_ELIXIR);
       return false;
@@ -152,10 +156,17 @@ function useAvailableHeight(ref: RefObject<HTMLElement | null>): number {
 }
 
 /** The "Arena" tab: drag a card of the hand onto a lane to deploy it. */
-export function BattleArenaScreen({ clock = systemClock, initialBattle }: BattleArenaScreenProps) {
+export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenProps) {
   const notices = useNotices();
+  const timers = useClock();
   const [state] = useState(
-    () => new _BattleArenaScreenState(initialBattle ?? createBattle(), clock, notices),
+    () =>
+      new _BattleArenaScreenState(
+        initialBattle ?? createBattle(),
+        timers,
+        clock ?? (() => new Date(timers.wallNow())),
+        notices,
+      ),
   );
   useEffect(() => {
     state.initState();

@@ -9,6 +9,7 @@ import type {
   ConnectivityListener,
   ConnectivityState,
 } from '../platform/client_channel';
+import { browserClock } from '../platform/browser_clock';
 import type { ConnectionPorts } from '../platform/connection_ports';
 import { createGrpcRuntimeLoader } from '../rpc/runtime_loader';
 import type { SecureStore, SecureStoreOptions } from '../platform/secure_store';
@@ -102,8 +103,8 @@ export interface FakePorts extends ConnectionPorts {
   readonly lifecycle: FakeLifecycle;
   readonly storage: MemoryStore;
   readonly lines: string[];
-  /** The monotonic clock's reading; tests move it. */
-  clock: number;
+  /** The monotonic clock's reading; tests move it. The timers are the global ones. */
+  monotonicMs: number;
   /** What every channel's Ping does; tests replace it. */
   ping: PingImpl;
 }
@@ -114,7 +115,7 @@ export function createFakePorts(): FakePorts {
     lifecycle: new FakeLifecycle(),
     storage: new MemoryStore(),
     lines: [],
-    clock: 0,
+    monotonicMs: 0,
     ping: () => ({ serverTimeMs: 0n }),
     openChannel: (host, port) => {
       const channel = new FakeChannel(host, port, (request, context) =>
@@ -124,7 +125,7 @@ export function createFakePorts(): FakePorts {
       return channel;
     },
     log: { log: (message) => ports.lines.push(message) },
-    now: () => ports.clock,
+    clock: { ...browserClock, monotonicNow: () => ports.monotonicMs },
     loadRuntime: createGrpcRuntimeLoader(),
   };
   return ports;

@@ -1,5 +1,6 @@
 import type { ClientFacadeApi, ConnectionManagerApi } from '../connection_api';
 import { BroadcastSource } from '../platform/broadcast';
+import { browserClock } from '../platform/browser_clock';
 import type { Notices } from '../platform/notices';
 import type { HomeServices } from '../app/app_services';
 
@@ -8,7 +9,7 @@ export const SIMULATED_STORE_FAILURE = 'Simulated store failure';
 
 /** An in-memory token store whose operations can be held back or made to fail. */
 export class FakeManager implements ConnectionManagerApi {
-  readonly latency = new BroadcastSource<number>();
+  readonly latency = new BroadcastSource<number>(browserClock);
   readonly latencyStream = this.latency.stream;
   readonly saved: string[] = [];
   token: string | null = null;
@@ -71,6 +72,7 @@ export function fakeServices(manager = new FakeManager()): HomeServices & {
     manager,
     clients,
     notices: { shown, show: (text: string) => void shown.push(text) },
+    clock: browserClock,
     createClient: () => {
       const client = { manager };
       clients.push(client);

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeResizeObserver, installFakeResizeObserver } from '../../testing/test_resize_observer';
 import { AppServicesProvider, type AppServices } from '../../app/app_services';
+import { browserClock } from '../../platform/browser_clock';
 import { BattleArenaScreen } from '../battle_arena_screen';
 import { BattleLog } from './battle_log';
 import { createBattle, type BattleState } from './battle_rules';
@@ -12,7 +13,7 @@ afterEach(() => vi.useRealTimers());
 
 function renderArena(start: Partial<BattleState> = {}) {
   const show = vi.fn<(text: string) => void>();
-  const services = { notices: { show } } as AppServices;
+  const services: AppServices = { notices: { show }, clock: browserClock };
   const view = render(
     <AppServicesProvider services={services}>
       <BattleArenaScreen initialBattle={{ ...createBattle(), ...start }} />

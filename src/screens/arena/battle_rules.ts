@@ -26,8 +26,6 @@ export interface BattleState {
 /** Where the crown draw reads the local time; tests hand in their own. */
 export type WallClock = () => Date;
 
-export const systemClock: WallClock = () => new Date();
-
 export const ELIXIR_TICK_MS = 100;
 export const ELIXIR_PER_TICK = 0.1;
 export const MAX_ELIXIR = 10;

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeResizeObserver, installFakeResizeObserver } from '../../testing/test_resize_observer';
 import { AppServicesProvider, type AppServices } from '../../app/app_services';
+import { browserClock } from '../../platform/browser_clock';
 import { DeckBuilderScreen } from '../deck_builder_screen';
 
 const NOTICE = 'Select an active deck slot first to swap!';
@@ -12,7 +13,7 @@ installFakeResizeObserver();
 function renderScreen() {
   const show = vi.fn<(text: string) => void>();
   // The deck builder reaches no service but the notices.
-  const services: AppServices = { notices: { show } };
+  const services: AppServices = { notices: { show }, clock: browserClock };
   const view = render(
     <AppServicesProvider services={services}>
       <DeckBuilderScreen />

@@ -1,0 +1,73 @@
+import type { Clock, TimerHandle } from '../platform/clock';
+
+interface PendingTimer {
+  readonly id: number;
+  due: number;
+  readonly periodMs: number | null;
+  readonly run: () => void;
+}
+
+/**
+ * A clock that moves only when the test says so: advance() runs every timer that falls
+ * due on the way, in the order of their due times, then stops at the new reading.
+ */
+export class FakeClock implements Clock {
+  private elapsed = 0;
+  private nextId = 1;
+  private readonly timers = new Map<number, PendingTimer>();
+
+  constructor(private readonly wallStart = 0) {}
+
+  get pendingCount(): number {
+    return this.timers.size;
+  }
+
+  setTimeout(run: () => void, delayMs: number): TimerHandle {
+    return this.start(run, delayMs, null);
+  }
+
+  setInterval(run: () => void, periodMs: number): TimerHandle {
+    return this.start(run, periodMs, Math.max(1, periodMs));
+  }
+
+  clearTimeout(handle: TimerHandle | undefined): void {
+    this.timers.delete(handle as unknown as number);
+  }
+
+  clearInterval(handle: TimerHandle | undefined): void {
+    this.timers.delete(handle as unknown as number);
+  }
+
+  monotonicNow(): number {
+    return this.elapsed;
+  }
+
+  wallNow(): number {
+    return this.wallStart + this.elapsed;
+  }
+
+  advance(ms: number): void {
+    const end = this.elapsed + ms;
+    for (let timer = this.nextDue(end); timer; timer = this.nextDue(end)) {
+      this.elapsed = timer.due;
+      if (timer.periodMs === null) this.timers.delete(timer.id);
+      else timer.due += timer.periodMs;
+      timer.run();
+    }
+    this.elapsed = end;
+  }
+
+  private start(run: () => void, delayMs: number, periodMs: number | null): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { id, due: this.elapsed + Math.max(0, delayMs), periodMs, run });
+    return id as unknown as TimerHandle;
+  }
+
+  private nextDue(end: number): PendingTimer | undefined {
+    let next: PendingTimer | undefined;
+    for (const timer of this.timers.values()) {
+      if (timer.due <= end && (next === undefined || timer.due < next.due)) next = timer;
+    }
+    return next;
+  }
+}
