@@ -1,3 +1,4 @@
+import { Subscribable } from '../events/subscribable';
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 export interface AppLifecycleObserver {
@@ -20,7 +21,7 @@ type VisibilityDocument = Pick<Document, 'visibilityState'> &
  * It listens to the page only while it has observers.
  */
 export class PageLifecycle implements AppLifecycle {
-  private readonly observers = new Set<AppLifecycleObserver>();
+  private readonly observers = new Subscribable<AppLifecycleObserver>();
   private visible = true;
 
   constructor(
@@ -34,11 +35,11 @@ export class PageLifecycle implements AppLifecycle {
       this.doc.addEventListener('visibilitychange', this.onVisibilityChange);
       this.win.addEventListener('pagehide', this.onPageHide);
     }
-    this.observers.add(observer);
+    this.observers.subscribe(observer);
   }
 
   removeObserver(observer: AppLifecycleObserver): void {
-    if (!this.observers.delete(observer) || this.observers.size > 0) return;
+    if (!this.observers.unsubscribe(observer) || this.observers.size > 0) return;
     this.doc.removeEventListener('visibilitychange', this.onVisibilityChange);
     this.win.removeEventListener('pagehide', this.onPageHide);
   }
@@ -56,9 +57,7 @@ export class PageLifecycle implements AppLifecycle {
 
   private notify(states: readonly AppLifecycleState[]): void {
     for (const state of states) {
-      for (const observer of [...this.observers]) {
-        if (this.observers.has(observer)) observer.didChangeAppLifecycleState(state);
-      }
+      this.observers.notify((observer) => observer.didChangeAppLifecycleState(state));
     }
   }
 }

@@ -1,3 +1,4 @@
+import { Subscribable } from '../events/subscribable';
 import type { Clock } from './clock';
 
 export interface Subscription {
@@ -19,7 +20,7 @@ interface Listener<T> {
  * turn of the event loop; a listener that subscribes later never sees it.
  */
 export class BroadcastSource<T> {
-  private readonly listeners = new Set<Listener<T>>();
+  private readonly listeners = new Subscribable<Listener<T>>();
   private closed = false;
 
   constructor(private readonly clock: Clock) {}
@@ -29,10 +30,9 @@ export class BroadcastSource<T> {
       const listener: Listener<T> = { onValue, onDone };
       if (this.closed) {
         this.clock.setTimeout(() => onDone?.(), 0);
-      } else {
-        this.listeners.add(listener);
+        return { cancel: () => undefined };
       }
-      return { cancel: () => this.listeners.delete(listener) };
+      return { cancel: this.listeners.subscribe(listener) };
     },
   };
 
@@ -46,18 +46,17 @@ export class BroadcastSource<T> {
 
   add(value: T): void {
     if (this.closed) throw new Error('Cannot add a value to a closed broadcast source');
-    for (const listener of [...this.listeners]) {
+    this.listeners.notify((listener) =>
       this.clock.setTimeout(() => {
         if (this.listeners.has(listener)) listener.onValue(value);
-      }, 0);
-    }
+      }, 0),
+    );
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    const listeners = [...this.listeners];
-    this.listeners.clear();
-    for (const listener of listeners) this.clock.setTimeout(() => listener.onDone?.(), 0);
+    for (const listener of this.listeners.clear())
+      this.clock.setTimeout(() => listener.onDone?.(), 0);
   }
 }

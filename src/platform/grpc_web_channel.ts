@@ -1,4 +1,5 @@
 import type { Transport } from '@connectrpc/connect';
+import { Subscribable } from '../events/subscribable';
 import type { GrpcRuntime, GrpcRuntimeLoader } from '../rpc/runtime_loader';
 import type {
   ChannelFactory,
@@ -42,7 +43,7 @@ const SHUT_DOWN_MESSAGE = 'the channel has been shut down';
  */
 export class GrpcWebChannel implements ClientChannel {
   private _state: ConnectivityState = 'IDLE';
-  private readonly listeners = new Set<ConnectivityListener>();
+  private readonly listeners = new Subscribable<ConnectivityListener>();
   private readonly aborter = new AbortController();
   private readonly fetchImpl: typeof globalThis.fetch;
   private readonly loadRuntime: GrpcRuntimeLoader;
@@ -87,8 +88,7 @@ export class GrpcWebChannel implements ClientChannel {
   }
 
   onStateChange(listener: ConnectivityListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   shutdown(): void {
@@ -174,11 +174,7 @@ export class GrpcWebChannel implements ClientChannel {
   private setState(next: ConnectivityState): void {
     if (this._state === next || this._state === 'SHUTDOWN') return;
     this._state = next;
-    this.options.clock.setTimeout(() => {
-      for (const listener of [...this.listeners]) {
-        if (this.listeners.has(listener)) listener(next);
-      }
-    }, 0);
+    this.options.clock.setTimeout(() => this.listeners.notify((listener) => listener(next)), 0);
   }
 }
 

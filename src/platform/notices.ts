@@ -1,3 +1,4 @@
+import { Subscribable } from '../events/subscribable';
 import type { Clock, TimerHandle } from './clock';
 
 export const NOTICE_DURATION_MS = 4000;
@@ -20,7 +21,7 @@ type Listener = (current: Notice | null) => void;
  */
 export class NoticeQueue implements Notices {
   private readonly waiting: Notice[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Subscribable<Listener>();
   private showing: Notice | null = null;
   private timer: TimerHandle | undefined;
   private nextId = 1;
@@ -40,8 +41,7 @@ export class NoticeQueue implements Notices {
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   dispose(): void {
@@ -56,6 +56,7 @@ export class NoticeQueue implements Notices {
     if (this.showing !== null) {
       this.timer = this.clock.setTimeout(() => this.advance(), this.durationMs);
     }
-    for (const listener of this.listeners) listener(this.showing);
+    const showing = this.showing;
+    this.listeners.notify((listener) => listener(showing));
   }
 }

@@ -23,6 +23,7 @@ import {
   type RefObject,
 } from 'react';
 import { useClock, useNotices } from '../app/app_services';
+import { Subscribable } from '../events/subscribable';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Notices } from '../platform/notices';
 import {
@@ -65,7 +66,7 @@ export interface BattleArenaScreenProps {
 class _BattleArenaScreenState {
   private _battle: BattleState;
   private _elixirTimer: TimerHandle | null = null;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Subscribable<() => void>();
 
   constructor(
     initial: BattleState,
@@ -76,10 +77,7 @@ class _BattleArenaScreenState {
     this._battle = initial;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = this._listeners.subscribe;
 
   readonly battle = (): BattleState => this._battle;
 
@@ -110,7 +108,7 @@ class _BattleArenaScreenState {
   private _setState(next: BattleState): void {
     if (next === this._battle) return;
     this._battle = next;
-    for (const listener of this._listeners) listener();
+    this._listeners.notify((listener) => listener());
   }
 }
 

@@ -9,6 +9,7 @@ import type {
   ConnectivityListener,
   ConnectivityState,
 } from '../platform/client_channel';
+import { Subscribable } from '../events/subscribable';
 import { browserClock } from '../platform/browser_clock';
 import type { ConnectionPorts } from '../platform/connection_ports';
 import { createGrpcRuntimeLoader } from '../rpc/runtime_loader';
@@ -23,7 +24,7 @@ export type PingImpl = ServiceImpl<typeof BattleService>['ping'];
 export class FakeChannel implements ClientChannel {
   state: ConnectivityState = 'CONNECTING';
   shutdownCount = 0;
-  private readonly listeners = new Set<ConnectivityListener>();
+  private readonly listeners = new Subscribable<ConnectivityListener>();
   readonly transport: Transport;
 
   constructor(
@@ -41,13 +42,12 @@ export class FakeChannel implements ClientChannel {
   }
 
   onStateChange(listener: ConnectivityListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   report(state: ConnectivityState): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.notify((listener) => listener(state));
   }
 
   shutdown(): void {
