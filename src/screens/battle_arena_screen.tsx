@@ -13,17 +13,10 @@ import {
   type KeyboardCoordinateGetter,
   type Over,
 } from '@dnd-kit/core';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useClock, useNotices } from '../app/app_services';
 import { Subscribable } from '../events/subscribable';
+import { useElementSize } from '../ui/element_size';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Notices } from '../platform/notices';
 import {
@@ -135,24 +128,6 @@ const laneUnderCard: CollisionDetection = (args) => {
 
 const KEYBOARD_CODES = { start: ['Space', 'Enter'], cancel: ['Escape'], end: ['Space', 'Enter'] };
 
-/** The height the tab gives the arena, followed as it changes. */
-function useAvailableHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setHeight(element.getBoundingClientRect().height);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setHeight(entry.contentRect.height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return height;
-}
-
 /** The "Arena" tab: drag a card of the hand onto a lane to deploy it. */
 export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenProps) {
   const notices = useNotices();
@@ -172,7 +147,8 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
   }, [state]);
 
   const rootRef = useRef<HTMLDivElement>(null);
-  const showLog = useAvailableHeight(rootRef) > LOG_PANEL_MIN_AVAILABLE;
+  // The height the tab gives the arena, followed as it changes.
+  const showLog = useElementSize(rootRef).height > LOG_PANEL_MIN_AVAILABLE;
 
   // The lane a keyboard drag last went to. The drag's own idea of the lane it is over
   // arrives a render later, too late for keys pressed in quick succession, so the keys

@@ -3,7 +3,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { amber, red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
@@ -24,10 +23,16 @@ import {
   type ClanSummary,
   type MessageKind,
 } from './clan/clan_rules';
+import {
+  AMBER,
+  AMBER_HOVER,
+  BLUE,
+  BLUE_ACCENT,
+  BLUE_LIGHT,
+  RED_ACCENT,
+  withAlpha,
+} from '../ui/palette';
 
-const AMBER = amber[500];
-const AMBER_HOVER = amber[600];
-const RED_ACCENT = red.A200;
 // Shield emoji with its emoji-presentation selector, then a space.
 const ROOM_TITLE_PREFIX = '\u{1F6E1}\uFE0F ';
 
@@ -35,9 +40,9 @@ const BUBBLE_LOOK: Record<
   MessageKind,
   { background: string; label: string | null; text: string; italic: boolean }
 > = {
-  notice: { background: '#2196F31A', label: null, text: '#90CAF9', italic: true },
+  notice: { background: withAlpha(BLUE, 0x1a), label: null, text: BLUE_LIGHT, italic: true },
   own: { background: '#3F3D56', label: AMBER, text: '#FFFFFF', italic: false },
-  member: { background: '#2C2C3C', label: '#448AFF', text: '#FFFFFF', italic: false },
+  member: { background: '#2C2C3C', label: BLUE_ACCENT, text: '#FFFFFF', italic: false },
 };
 
 /** The clan page: the directory while in no clan, else the joined clan's chat room. */

@@ -1,25 +1,13 @@
-import AndroidIcon from '@mui/icons-material/Android';
-import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
-import BoltIcon from '@mui/icons-material/Bolt';
-import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
-import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
-import FaceIcon from '@mui/icons-material/Face';
-import GpsFixedIcon from '@mui/icons-material/GpsFixed';
-import GroupIcon from '@mui/icons-material/Group';
-import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
-import MultilineChartIcon from '@mui/icons-material/MultilineChart';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
-import RotateRightIcon from '@mui/icons-material/RotateRight';
-import ShieldIcon from '@mui/icons-material/Shield';
-import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { amber, blue } from '@mui/material/colors';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { useNotices } from '../app/app_services';
+import { CardArt } from '../ui/card_art';
+import { useElementSize } from '../ui/element_size';
+import { AMBER, BLUE_ACCENT } from '../ui/palette';
 import {
   COLLECTION_GRID,
   COLLECTION_HEADING,
@@ -29,30 +17,10 @@ import {
   gridLayout,
   initialDeckState,
   onCardTap,
-  type CardIcon,
   type CardRecord,
   type GridSpec,
 } from './deck/deck_rules';
 
-const ICONS: Record<CardIcon, typeof ShieldIcon> = {
-  shield: ShieldIcon,
-  gps_fixed: GpsFixedIcon,
-  directions_run: DirectionsRunIcon,
-  face: FaceIcon,
-  local_fire_department: LocalFireDepartmentIcon,
-  bolt: BoltIcon,
-  center_focus_strong: CenterFocusStrongIcon,
-  rotate_right: RotateRightIcon,
-  group: GroupIcon,
-  wb_sunny: WbSunnyIcon,
-  multiline_chart: MultilineChartIcon,
-  android: AndroidIcon,
-  person_outline: PersonOutlineIcon,
-  auto_fix_high: AutoFixHighIcon,
-};
-
-const BLUE_ACCENT = blue.A200;
-const AMBER = amber[500];
 const DECK_BORDER = 2;
 
 interface TileLook {
@@ -135,7 +103,7 @@ function SectionHeading({ id, children }: { id: string; children: string }) {
 /** Lays out every tile at full height; the page around it does the scrolling. */
 function CardGrid({ spec, children }: { spec: GridSpec; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const width = useContentWidth(ref);
+  const { width } = useElementSize(ref);
   const { columns, tileHeight } = gridLayout(width, spec);
   return (
     <div
@@ -152,23 +120,6 @@ function CardGrid({ spec, children }: { spec: GridSpec; children: ReactNode }) {
   );
 }
 
-function useContentWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry !== undefined) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 function CardTile({
   card,
   look,
@@ -181,7 +132,6 @@ function CardTile({
   selected?: boolean;
   onTap: () => void;
 }) {
-  const Icon = ICONS[card.icon];
   const badge = look.badge(card);
   const isDeckTile = selected !== undefined;
   return (
@@ -206,7 +156,7 @@ function CardTile({
         '&.Mui-focusVisible': { outline: `2px solid ${BLUE_ACCENT}`, outlineOffset: 2 },
       }}
     >
-      <Icon sx={{ color: look.iconColour, fontSize: 30 }} />
+      <CardArt icon={card.icon} sx={{ color: look.iconColour, fontSize: 30 }} />
       <TileText sx={{ fontWeight: 'bold', fontSize: 13 }}>{card.name}</TileText>
       <TileText sx={{ fontSize: 12, color: 'text.secondary' }}>{`Lvl ${card.level}`}</TileText>
       <TileText

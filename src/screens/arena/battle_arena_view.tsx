@@ -1,16 +1,23 @@
 import { DragOverlay, useDndContext, useDraggable, useDroppable, type Active } from '@dnd-kit/core';
 import BoltIcon from '@mui/icons-material/Bolt';
-import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
-import FaceIcon from '@mui/icons-material/Face';
-import GpsFixedIcon from '@mui/icons-material/GpsFixed';
-import ShieldIcon from '@mui/icons-material/Shield';
 import StarIcon from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
-import { blue, grey, purple, red } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
 import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { memo, useId, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { CardArt } from '../../ui/card_art';
+import {
+  AMBER,
+  BLUE,
+  BLUE_ACCENT,
+  GREY,
+  GREY_800,
+  PURPLE_900,
+  PURPLE_ACCENT,
+  RED_ACCENT,
+  withAlpha,
+} from '../../ui/palette';
 import type { BattleLog } from './battle_log';
 import {
   LANES,
@@ -19,29 +26,16 @@ import {
   canAfford,
   elixirText,
   type BattleState,
-  type CardIcon,
   type CardRecord,
   type Lane,
 } from './battle_rules';
 
-const ICONS: Record<CardIcon, typeof ShieldIcon> = {
-  shield: ShieldIcon,
-  gps_fixed: GpsFixedIcon,
-  directions_run: DirectionsRunIcon,
-  face: FaceIcon,
-};
-
-const RED_ACCENT = red.A200;
-const BLUE_ACCENT = blue.A200;
-const GREY_800 = grey[800];
-const PURPLE_ACCENT = purple.A200;
-const PURPLE_900 = purple[900];
 const BLACK_26 = '#00000042';
 const ARENA_PAGE = '#1A1A2E';
 
-const LIT_TILE = { background: '#35354D', border: '#FFC107', ink: '#FFFFFF' };
-const GREY_TILE = { background: '#2A2A38', border: '#FFFFFF1A', ink: '#9E9E9E' };
-const LANE_OVER = { background: '#2196F333', border: '#2196F3' };
+const LIT_TILE = { background: '#35354D', border: AMBER, ink: '#FFFFFF' };
+const GREY_TILE = { background: '#2A2A38', border: '#FFFFFF1A', ink: GREY };
+const LANE_OVER = { background: withAlpha(BLUE, 0x33), border: BLUE };
 const LANE_PLAIN = { background: '#0000001F', border: '#FFFFFF3D' };
 
 const LOG_PANEL_HEIGHT = 50;
@@ -400,10 +394,9 @@ const CostBadge = styled('span')({
 });
 
 function TileFace({ card }: { card: CardRecord }) {
-  const Icon = ICONS[card.icon];
   return (
     <>
-      <Icon sx={{ fontSize: 22 }} />
+      <CardArt icon={card.icon} sx={{ fontSize: 22 }} />
       <TileName>{card.name}</TileName>
       <CostBadge>{card.elixir}💧</CostBadge>
     </>

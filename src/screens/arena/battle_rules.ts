@@ -1,7 +1,5 @@
+import type { CardIcon } from '../../ui/card_art';
 import { BattleLog } from './battle_log';
-
-/** The Material glyphs the hand's cards carry; the screen maps each to its icon. */
-export type CardIcon = 'shield' | 'gps_fixed' | 'directions_run' | 'face';
 
 /** An arena card: no level, unlike the deck builder's. */
 export interface CardRecord {

@@ -1,19 +1,4 @@
-/** The Material glyphs the deck builder's cards carry; the screen maps each to its icon. */
-export type CardIcon =
-  | 'shield'
-  | 'gps_fixed'
-  | 'directions_run'
-  | 'face'
-  | 'local_fire_department'
-  | 'bolt'
-  | 'center_focus_strong'
-  | 'rotate_right'
-  | 'group'
-  | 'wb_sunny'
-  | 'multiline_chart'
-  | 'android'
-  | 'person_outline'
-  | 'auto_fix_high';
+import type { CardIcon } from '../../ui/card_art';
 
 export interface CardRecord {
   readonly name: string;
