@@ -9,8 +9,7 @@ import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   initialClanChatState,
   joinClan,
@@ -32,6 +31,7 @@ import {
   RED_ACCENT,
   withAlpha,
 } from '../ui/palette';
+import { VirtualList } from '../ui/virtual_list';
 
 // Shield emoji with its emoji-presentation selector, then a space.
 const ROOM_TITLE_PREFIX = '\u{1F6E1}\uFE0F ';
@@ -127,10 +127,10 @@ function ClanDirectory({
           Recommended Clans
         </Typography>
       </Box>
-      <OnDemandList
+      <PageList
         label="Recommended Clans"
         count={clans.length}
-        estimateSize={88}
+        estimate={88}
         gap={12}
         renderRow={(index) => <ClanPanel clan={clans[index]} onJoin={onJoin} />}
       />
@@ -219,10 +219,10 @@ function ChatRoom({
           <ExitToAppIcon />
         </IconButton>
       </Box>
-      <OnDemandList
+      <PageList
         label="Clan messages"
         count={messages.length}
-        estimateSize={72}
+        estimate={72}
         gap={8}
         renderRow={(index) => <MessageBubble message={messages[index]} />}
       />
@@ -304,66 +304,28 @@ function PageColumn({ children }: { children: ReactNode }) {
   );
 }
 
-/**
- * A vertical list that mounts only the rows near the viewport. Rows differ in
- * height, so each is measured once it is laid out. Rows are only ever appended,
- * so the index is a stable key, and an appended row never moves the scroll.
- */
-function OnDemandList({
+/** A list that fills the rest of the page column; rows differ in height. */
+function PageList({
   label,
   count,
-  estimateSize,
+  estimate,
   gap,
   renderRow,
 }: {
   label: string;
   count: number;
-  estimateSize: number;
+  estimate: number;
   gap: number;
   renderRow: (index: number) => ReactNode;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // The app is not built with the React Compiler, so nothing memoises what this returns.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
-    gap,
-    paddingStart: 16,
-    paddingEnd: 16,
-    overscan: 4,
-  });
   return (
-    <Box
-      ref={scrollRef}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', px: 2 }}
-    >
-      <div
-        role="list"
-        aria-label={label}
-        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            aria-posinset={item.index + 1}
-            aria-setsize={count}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {renderRow(item.index)}
-          </div>
-        ))}
-      </div>
-    </Box>
+    <VirtualList
+      label={label}
+      count={count}
+      sizing={{ kind: 'measured', estimate, gap, padding: 16 }}
+      overscan={4}
+      renderRow={renderRow}
+      sx={{ flex: 1, minHeight: 0, overflowAnchor: 'none', px: 2 }}
+    />
   );
 }

@@ -4,8 +4,7 @@ import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import StarIcon from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
-import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
-import { memo, useId, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useId, useSyncExternalStore, type CSSProperties } from 'react';
 import { CardArt } from '../../ui/card_art';
 import {
   AMBER,
@@ -18,6 +17,7 @@ import {
   RED_ACCENT,
   withAlpha,
 } from '../../ui/palette';
+import { VirtualList, type RowSizing } from '../../ui/virtual_list';
 import type { BattleLog } from './battle_log';
 import {
   LANES,
@@ -181,67 +181,43 @@ function LanePanel({ lane }: { lane: Lane }) {
   );
 }
 
-/** The panel is always this tall, so the list need not measure it. */
-function fixedLogPanelRect(_instance: unknown, notify: (rect: Rect) => void) {
-  notify({ width: 0, height: LOG_PANEL_HEIGHT });
-}
+const LOG_ROW: CSSProperties = {
+  height: LOG_ROW_HEIGHT,
+  padding: '0 8px',
+  boxSizing: 'border-box',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+// The panel is always this tall and its rows are all one line, so nothing is measured.
+const LOG_SIZING: RowSizing = {
+  kind: 'fixed',
+  rowHeight: LOG_ROW_HEIGHT,
+  viewportHeight: LOG_PANEL_HEIGHT,
+};
 
 const BattleLogPanel = memo(function BattleLogPanel({ log }: { log: BattleLog }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // The warning concerns the React compiler, which this app does not use.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: log.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => LOG_ROW_HEIGHT,
-    overscan: 2,
-    initialRect: { width: 0, height: LOG_PANEL_HEIGHT },
-    observeElementRect: fixedLogPanelRect,
-  });
   return (
-    <Box
-      ref={scrollRef}
-      role="list"
-      aria-label="Battle log"
+    <VirtualList
+      label="Battle log"
+      count={log.length}
+      sizing={LOG_SIZING}
+      overscan={2}
+      renderRow={(index) => log.at(index)}
+      rowStyle={LOG_ROW}
       sx={{
         height: LOG_PANEL_HEIGHT,
         flexShrink: 0,
         mx: 1,
-        overflowY: 'auto',
         borderRadius: 1,
         backgroundColor: '#0000004D',
         fontSize: 12,
         lineHeight: `${LOG_ROW_HEIGHT}px`,
         color: '#FFFFFFCC',
       }}
-    >
-      <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
-        {rows.getVirtualItems().map((row) => (
-          <LogRow
-            key={row.key}
-            role="listitem"
-            aria-setsize={log.length}
-            aria-posinset={row.index + 1}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {log.at(row.index)}
-          </LogRow>
-        ))}
-      </div>
-    </Box>
+    />
   );
-});
-
-const LogRow = styled('div')({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  right: 0,
-  height: LOG_ROW_HEIGHT,
-  padding: '0 8px',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
 });
 
 // The gauge and the hand's row redraw on every tick: plain elements with fixed style
