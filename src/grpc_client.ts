@@ -9,7 +9,7 @@ import { createLazyStub, type UnaryMethods } from './rpc/stubs';
 import type { BattleService } from './proto/velmora/v1/velmora_pb';
 
 /** The client stub of the battle service. */
-export type BattleServiceClient = Client<typeof BattleService>;
+type BattleServiceClient = Client<typeof BattleService>;
 
 const BATTLE_SERVICE_METHODS: UnaryMethods<typeof BattleService> = { ping: 'unary' };
 

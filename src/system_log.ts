@@ -5,7 +5,7 @@ function twoDigits(n: number): string {
 }
 
 /** Local wall-clock time as HH:MM:SS, hours 00–23, fraction of the second dropped. */
-export function localClockTime(date: Date): string {
+function localClockTime(date: Date): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
 }
 

@@ -50,7 +50,7 @@ function required<T>(value: T | null, provider: string): T {
   return value;
 }
 
-export function useAppServices(): AppServices {
+function useAppServices(): AppServices {
   return required(useContext(AppServicesContext), 'AppServicesProvider');
 }
 

@@ -1,7 +1,7 @@
 import { Subscribable } from '../events/subscribable';
 import type { Clock } from './clock';
 
-export interface Subscription {
+interface Subscription {
   cancel(): void;
 }
 

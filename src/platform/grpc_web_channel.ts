@@ -9,9 +9,9 @@ import type {
 } from './client_channel';
 import type { Clock } from './clock';
 
-export const CONNECT_DEADLINE_MS = 20_000;
+const CONNECT_DEADLINE_MS = 20_000;
 
-export interface GrpcWebChannelOptions {
+interface GrpcWebChannelOptions {
   /** Such as http://127.0.0.1:50061 */
   readonly baseUrl: string;
   readonly fetch?: typeof globalThis.fetch;
@@ -178,7 +178,7 @@ export class GrpcWebChannel implements ClientChannel {
   }
 }
 
-export interface GrpcWebChannelFactoryOptions {
+interface GrpcWebChannelFactoryOptions {
   readonly runtime: GrpcRuntimeLoader;
   readonly clock: Clock;
   readonly fetch?: typeof globalThis.fetch;

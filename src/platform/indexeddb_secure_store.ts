@@ -9,7 +9,7 @@ interface SealedEntry {
   ciphertext: ArrayBuffer;
 }
 
-export class SecureStoreError extends Error {
+class SecureStoreError extends Error {
   override readonly name = 'SecureStoreError';
 }
 
@@ -19,7 +19,7 @@ function isSealedEntry(value: unknown): value is SealedEntry {
   return iv instanceof Uint8Array && iv.length === 12 && ciphertext instanceof ArrayBuffer;
 }
 
-export interface IndexedDbSecureStoreOptions {
+interface IndexedDbSecureStoreOptions {
   readonly databaseName?: string;
   readonly storeName?: string;
 }

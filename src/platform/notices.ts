@@ -1,7 +1,7 @@
 import { Subscribable } from '../events/subscribable';
 import type { Clock, TimerHandle } from './clock';
 
-export const NOTICE_DURATION_MS = 4000;
+const NOTICE_DURATION_MS = 4000;
 
 /** The bottom notice: a short text shown for a few seconds. */
 export interface Notices {

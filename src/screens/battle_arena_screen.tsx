@@ -45,7 +45,7 @@ import { ArenaPage, ArenaView, cardOf, laneId } from './arena/battle_arena_view'
 /** The log panel needs more than this much height for the arena to show it. */
 const LOG_PANEL_MIN_AVAILABLE = 380;
 
-export interface BattleArenaScreenProps {
+interface BattleArenaScreenProps {
   /** The wall clock of the crown draw; the services' clock unless a test brings one. */
   readonly clock?: WallClock;
   /** The battle to start from; a new one unless a test or a benchmark brings one. */

@@ -13,13 +13,14 @@ import { Subscribable } from '../events/subscribable';
 import { browserClock } from '../platform/browser_clock';
 import type { ConnectionPorts } from '../platform/connection_ports';
 import { createGrpcRuntimeLoader } from '../rpc/runtime_loader';
-import type { SecureStore, SecureStoreOptions } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import type { SecureStoreOptions } from '../platform/secure_store';
 import { BattleService } from '../proto/velmora/v1/velmora_pb';
 
 // Test doubles of the connection ports: channels whose states the test reports, a
 // lifecycle the test drives, a store in memory and a log that keeps its lines.
 
-export type PingImpl = ServiceImpl<typeof BattleService>['ping'];
+type PingImpl = ServiceImpl<typeof BattleService>['ping'];
 
 export class FakeChannel implements ClientChannel {
   state: ConnectivityState = 'CONNECTING';
@@ -72,24 +73,25 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-export class MemoryStore implements SecureStore {
-  readonly entries = new Map<string, string>();
+/** The memory store, open to the test, keeping the options it was given and failing on demand. */
+export class MemoryStore extends MemorySecureStore {
+  declare readonly entries: Map<string, string>;
   readonly optionsSeen: SecureStoreOptions[] = [];
   failure: Error | null = null;
 
-  async read(key: string, options: SecureStoreOptions): Promise<string | null> {
+  override async read(key: string, options: SecureStoreOptions): Promise<string | null> {
     this.check(options);
-    return this.entries.get(key) ?? null;
+    return super.read(key);
   }
 
-  async write(key: string, value: string, options: SecureStoreOptions): Promise<void> {
+  override async write(key: string, value: string, options: SecureStoreOptions): Promise<void> {
     this.check(options);
-    this.entries.set(key, value);
+    return super.write(key, value);
   }
 
-  async delete(key: string, options: SecureStoreOptions): Promise<void> {
+  override async delete(key: string, options: SecureStoreOptions): Promise<void> {
     this.check(options);
-    this.entries.delete(key);
+    return super.delete(key);
   }
 
   private check(options: SecureStoreOptions): void {

@@ -15,7 +15,7 @@ export type RowSizing =
       readonly padding: number;
     };
 
-export interface VirtualListProps {
+interface VirtualListProps {
   readonly label: string;
   readonly count: number;
   readonly sizing: RowSizing;

@@ -53,7 +53,7 @@ export function cardOf(active: Active | null, hand: readonly CardRecord[]): Card
 }
 
 /** Where the view reads the battle from and learns that it changed. */
-export interface BattleSource {
+interface BattleSource {
   readonly subscribe: (listener: () => void) => () => void;
   readonly battle: () => BattleState;
 }

@@ -25,9 +25,9 @@ export interface BattleState {
 export type WallClock = () => Date;
 
 export const ELIXIR_TICK_MS = 100;
-export const ELIXIR_PER_TICK = 0.1;
+const ELIXIR_PER_TICK = 0.1;
 export const MAX_ELIXIR = 10;
-export const START_ELIXIR = 5.0;
+const START_ELIXIR = 5.0;
 export const MAX_CROWNS = 3;
 export const NOT_ENOUGH_ELIXIR = 'Not enough Elixir!';
 
@@ -62,15 +62,15 @@ export function canAfford(elixir: number, card: CardRecord): boolean {
   return elixir >= card.elixir;
 }
 
-export function deploymentLine(card: CardRecord, lane: Lane): string {
+function deploymentLine(card: CardRecord, lane: Lane): string {
   return `Deployed ${card.name} on ${lane} Lane! (-${card.elixir} Elixir)`;
 }
 
-export function playerCrownLine(player: number, opponent: number): string {
+function playerCrownLine(player: number, opponent: number): string {
   return `🏆 Player destroyed a tower! Crown score: ${player} - ${opponent}`;
 }
 
-export function opponentCrownLine(player: number, opponent: number): string {
+function opponentCrownLine(player: number, opponent: number): string {
   return `💥 Opponent counter-attacked! Crown score: ${player} - ${opponent}`;
 }
 

@@ -12,8 +12,8 @@ export interface ChatMessage {
   readonly message: string;
 }
 
-export const NOTICE_SENDER = 'System';
-export const OWN_SENDER = 'You';
+const NOTICE_SENDER = 'System';
+const OWN_SENDER = 'You';
 
 export type MessageKind = 'notice' | 'own' | 'member';
 
@@ -58,7 +58,7 @@ export function initialClanChatState(): ClanChatState {
   };
 }
 
-export function joinNotice(clanName: string): string {
+function joinNotice(clanName: string): string {
   return `You have joined the clan: ${clanName}`;
 }
 

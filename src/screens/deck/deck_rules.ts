@@ -44,7 +44,7 @@ export function initialDeckState(): DeckState {
   };
 }
 
-export interface TapOutcome {
+interface TapOutcome {
   /** The same object as the input when nothing changed, so the caller can skip the update. */
   readonly state: DeckState;
   readonly notice: string | null;
@@ -81,7 +81,7 @@ export const GRID_GAP = 8;
 export const DECK_GRID: GridSpec = { maxTileExtent: 100 + GRID_GAP, aspectRatio: 0.75 };
 export const COLLECTION_GRID: GridSpec = { maxTileExtent: 110 + GRID_GAP, aspectRatio: 0.8 };
 
-export interface GridLayout {
+interface GridLayout {
   readonly columns: number;
   readonly tileWidth: number;
   readonly tileHeight: number;
