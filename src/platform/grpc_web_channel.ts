@@ -1,3 +1,4 @@
+import type { DescMethod } from '@bufbuild/protobuf';
 import type { Transport } from '@connectrpc/connect';
 import { Subscribable } from '../events/subscribable';
 import type { GrpcRuntime, GrpcRuntimeLoader } from '../rpc/runtime_loader';
@@ -29,6 +30,13 @@ interface CallTrace {
   answered: boolean;
 }
 
+/** A transport call as the channel sees it: the method, the signal, then the rest. */
+type ChannelCall = (
+  method: DescMethod,
+  signal: AbortSignal | undefined,
+  ...rest: unknown[]
+) => Promise<unknown>;
+
 function isGrpcWebResponse({ contentTypeRegExp }: GrpcRuntime, response: Response): boolean {
   return contentTypeRegExp.test(response.headers.get('content-type') ?? '');
 }
@@ -53,23 +61,21 @@ export class GrpcWebChannel implements ClientChannel {
   constructor(private readonly options: GrpcWebChannelOptions) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.loadRuntime = options.runtime;
+    // unary and stream differ only in what they pass through and in what proves the
+    // server reached: a stream's later body is not watched, only whether its response began.
+    const forward =
+      (kind: keyof Transport, reached: (trace: CallTrace) => boolean): ChannelCall =>
+      (method, signal, ...rest) =>
+        this.track(
+          signal,
+          (inner, callSignal) =>
+            (inner[kind] as unknown as ChannelCall).call(inner, method, callSignal, ...rest),
+          reached,
+        );
     this.transport = {
-      unary: (method, signal, timeoutMs, header, input, contextValues) =>
-        this.track(
-          signal,
-          (inner, callSignal) =>
-            inner.unary(method, callSignal, timeoutMs, header, input, contextValues),
-          (trace) => trace.answered,
-        ),
-      // A stream's later body is not watched: only whether its response began.
-      stream: (method, signal, timeoutMs, header, input, contextValues) =>
-        this.track(
-          signal,
-          (inner, callSignal) =>
-            inner.stream(method, callSignal, timeoutMs, header, input, contextValues),
-          (trace) => trace.responded,
-        ),
-    };
+      unary: forward('unary', (trace) => trace.answered),
+      stream: forward('stream', (trace) => trace.responded),
+    } as unknown as Transport;
     this.setState('CONNECTING');
     this.loadRuntime().then(
       (runtime) => {

@@ -59,6 +59,15 @@ function checkedHeaders(
   return headers;
 }
 
+/** A transport call as the forwarding sees it: the first four arguments, then the rest. */
+type ForwardedCall = (
+  method: DescMethod,
+  signal: AbortSignal | undefined,
+  timeoutMs: number | undefined,
+  header: HeadersInit | undefined,
+  ...rest: unknown[]
+) => Promise<unknown>;
+
 function targetOf(method: DescMethod): string {
   return `/${method.parent.typeName}/${method.name}`;
 }
@@ -78,28 +87,21 @@ export function callTransport(
     for (const provider of defaults.providers) await provider(metadata, target);
     return checkedHeaders(runtime, header, metadata);
   };
-  return {
-    async unary(method, signal, timeoutMs, header, input, contextValues) {
+  // unary and stream differ only in their input and result, which pass through untouched.
+  const forward =
+    (kind: keyof Transport): ForwardedCall =>
+    async (method, signal, timeoutMs, header, ...rest) => {
       const headers = await prepare(method, header);
-      return source.channel.transport.unary(
+      const transport = source.channel.transport;
+      const call = transport[kind] as unknown as ForwardedCall;
+      return call.call(
+        transport,
         method,
         signal,
         timeoutMs ?? defaults.timeoutMs,
         headers,
-        input,
-        contextValues,
+        ...rest,
       );
-    },
-    async stream(method, signal, timeoutMs, header, input, contextValues) {
-      const headers = await prepare(method, header);
-      return source.channel.transport.stream(
-        method,
-        signal,
-        timeoutMs ?? defaults.timeoutMs,
-        headers,
-        input,
-        contextValues,
-      );
-    },
-  };
+    };
+  return { unary: forward('unary'), stream: forward('stream') } as unknown as Transport;
 }

@@ -128,10 +128,8 @@ function ClanDirectory({
         </Typography>
       </Box>
       <PageList
-        label="Recommended Clans"
+        {...CLAN_LIST}
         count={clans.length}
-        estimate={88}
-        gap={12}
         renderRow={(index) => <ClanPanel clan={clans[index]} onJoin={onJoin} />}
       />
     </PageColumn>
@@ -196,18 +194,7 @@ function ChatRoom({
   };
   return (
     <PageColumn>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          pl: 2,
-          pr: 1,
-          py: 1,
-          borderBottom: 1,
-          borderColor: 'divider',
-        }}
-      >
+      <RoomBar edge="bottom">
         <Typography
           variant="h6"
           component="h2"
@@ -218,26 +205,13 @@ function ChatRoom({
         <IconButton aria-label="Leave clan" onClick={onLeave} sx={{ color: RED_ACCENT }}>
           <ExitToAppIcon />
         </IconButton>
-      </Box>
+      </RoomBar>
       <PageList
-        label="Clan messages"
+        {...MESSAGE_LIST}
         count={messages.length}
-        estimate={72}
-        gap={8}
         renderRow={(index) => <MessageBubble message={messages[index]} />}
       />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          pl: 2,
-          pr: 1,
-          py: 0.5,
-          borderTop: 1,
-          borderColor: 'divider',
-        }}
-      >
+      <RoomBar edge="top">
         <InputBase
           placeholder="Type your message..."
           value={messageText}
@@ -250,7 +224,7 @@ function ChatRoom({
         <IconButton aria-label="Send message" onClick={onSend} sx={{ color: AMBER }}>
           <SendIcon />
         </IconButton>
-      </Box>
+      </RoomBar>
     </PageColumn>
   );
 }
@@ -286,6 +260,26 @@ function MessageBubble({ message }: { message: ChatMessage }) {
   );
 }
 
+/** The room's title bar above the messages, or its composer below them. */
+function RoomBar({ edge, children }: { edge: 'top' | 'bottom'; children: ReactNode }) {
+  const border = edge === 'bottom' ? { borderBottom: 1, py: 1 } : { borderTop: 1, py: 0.5 };
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pl: 2,
+        pr: 1,
+        borderColor: 'divider',
+        ...border,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** Caps the line length on wide screens; on a phone it is the whole width. */
 function PageColumn({ children }: { children: ReactNode }) {
   return (
@@ -304,6 +298,16 @@ function PageColumn({ children }: { children: ReactNode }) {
   );
 }
 
+/** A list's name, its rows' expected height and the gap between them. */
+interface PageListLook {
+  readonly label: string;
+  readonly estimate: number;
+  readonly gap: number;
+}
+
+const CLAN_LIST: PageListLook = { label: 'Recommended Clans', estimate: 88, gap: 12 };
+const MESSAGE_LIST: PageListLook = { label: 'Clan messages', estimate: 72, gap: 8 };
+
 /** A list that fills the rest of the page column; rows differ in height. */
 function PageList({
   label,
@@ -311,13 +315,7 @@ function PageList({
   estimate,
   gap,
   renderRow,
-}: {
-  label: string;
-  count: number;
-  estimate: number;
-  gap: number;
-  renderRow: (index: number) => ReactNode;
-}) {
+}: PageListLook & { count: number; renderRow: (index: number) => ReactNode }) {
   return (
     <VirtualList
       label={label}

@@ -39,8 +39,6 @@ export function DeckBuilderScreen() {
   const notices = useNotices();
   const [state, setState] = useState(initialDeckState);
   const { deck: _deck, collection: _collection, selectedDeckIndex: _selectedDeckIndex } = state;
-  const deckHeadingId = useId();
-  const collectionHeadingId = useId();
 
   const _onCardTap = (index: number, isDeck: boolean) => {
     const outcome = onCardTap(state, index, isDeck);
@@ -61,33 +59,57 @@ export function DeckBuilderScreen() {
         gap: 3,
       }}
     >
-      <Paper component="section" aria-labelledby={deckHeadingId} sx={{ p: 1.5, flexShrink: 0 }}>
-        <SectionHeading id={deckHeadingId}>{DECK_HEADING}</SectionHeading>
-        <CardGrid spec={DECK_GRID}>
-          {_deck.map((card, slot) => (
-            <CardTile
-              key={slot}
-              card={card}
-              look={DECK_LOOK}
-              selected={_selectedDeckIndex === slot}
-              onTap={() => _onCardTap(slot, true)}
-            />
-          ))}
-        </CardGrid>
-      </Paper>
-      <Box component="section" aria-labelledby={collectionHeadingId} sx={{ flexShrink: 0 }}>
-        <SectionHeading id={collectionHeadingId}>{COLLECTION_HEADING}</SectionHeading>
-        <CardGrid spec={COLLECTION_GRID}>
-          {_collection.map((card, position) => (
-            <CardTile
-              key={position}
-              card={card}
-              look={COLLECTION_LOOK}
-              onTap={() => _onCardTap(position, false)}
-            />
-          ))}
-        </CardGrid>
-      </Box>
+      <CardSection heading={DECK_HEADING} spec={DECK_GRID} framed>
+        {_deck.map((card, slot) => (
+          <CardTile
+            key={slot}
+            card={card}
+            look={DECK_LOOK}
+            selected={_selectedDeckIndex === slot}
+            onTap={() => _onCardTap(slot, true)}
+          />
+        ))}
+      </CardSection>
+      <CardSection heading={COLLECTION_HEADING} spec={COLLECTION_GRID}>
+        {_collection.map((card, position) => (
+          <CardTile
+            key={position}
+            card={card}
+            look={COLLECTION_LOOK}
+            onTap={() => _onCardTap(position, false)}
+          />
+        ))}
+      </CardSection>
+    </Box>
+  );
+}
+
+/** A headed section of tiles; the deck's sits on a paper of its own. */
+function CardSection({
+  heading,
+  spec,
+  framed = false,
+  children,
+}: {
+  heading: string;
+  spec: GridSpec;
+  framed?: boolean;
+  children: ReactNode;
+}) {
+  const headingId = useId();
+  const content = (
+    <>
+      <SectionHeading id={headingId}>{heading}</SectionHeading>
+      <CardGrid spec={spec}>{children}</CardGrid>
+    </>
+  );
+  return framed ? (
+    <Paper component="section" aria-labelledby={headingId} sx={{ p: 1.5, flexShrink: 0 }}>
+      {content}
+    </Paper>
+  ) : (
+    <Box component="section" aria-labelledby={headingId} sx={{ flexShrink: 0 }}>
+      {content}
     </Box>
   );
 }
