@@ -4,10 +4,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium';
+import { GAME_SERVER_PORT } from './server/game_server';
 
-/** A port nothing listens on now, chosen by the system. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
+/** A port nothing listens on now, chosen by the system; never the game server's. */
+async function freePort(): Promise<number> {
+  const port = await new Promise<number>((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
     probe.listen(0, '127.0.0.1', () => {
@@ -15,6 +16,7 @@ function freePort(): Promise<number> {
       probe.close(() => done(port));
     });
   });
+  return port === GAME_SERVER_PORT ? freePort() : port;
 }
 
 // Every run builds this checkout into a folder of its own and serves it on a port of its own,
