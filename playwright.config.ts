@@ -1,8 +1,36 @@
 import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium';
+import { GAME_SERVER_PORT } from './server/game_server';
+
+/** A port nothing listens on now, chosen by the system; never the game server's. */
+async function freePort(): Promise<number> {
+  const port = await new Promise<number>((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+  return port === GAME_SERVER_PORT ? freePort() : port;
+}
+
+// Every run builds this checkout into a folder of its own and serves it on a port of its own,
+// so that a dev server or another checkout's app is never what the tests see. The run's
+// workers load this file again and inherit the choice through the environment.
+process.env.PORT ??= String(await freePort());
+if (!process.env.VELMORA_OUT_DIR) {
+  const outDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  process.env.VELMORA_OUT_DIR = outDir;
+  process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+}
 
 const chromium = findChromium();
-const appUrl = `http://127.0.0.1:${process.env.PORT ?? 5173}`;
+const appUrl = `http://127.0.0.1:${process.env.PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +53,8 @@ export default defineConfig({
   webServer: {
     command: 'npm start',
     url: appUrl,
-    reuseExistingServer: !process.env.CI,
+    // An app already answering there is not this checkout's build: stop rather than test it.
+    reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',

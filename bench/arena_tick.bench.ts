@@ -1,8 +1,15 @@
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import type { Page } from '@playwright/test';
 import type { TickRun } from './arena_tick/main';
-import { buildPage, launchChromium, median, percentile, projectRoot, serve } from './browser';
+import {
+  buildPage,
+  launchChromium,
+  median,
+  percentile,
+  projectRoot,
+  serve,
+  temporaryFolder,
+} from './browser';
 
 // One elixir tick of the arena (state change, render and commit, on the main thread)
 // with an empty battle log and with 100 000 lines: a tick must not cost more for a
@@ -40,10 +47,15 @@ function runTicks(page: Page, logLines: number, ticks: number): Promise<TickRun>
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
-const over = (value: number, target: number) => (value > target ? '  OVER TARGET' : '');
+let missed = false;
+const flag = (isOver: boolean) => {
+  missed ||= isOver;
+  return isOver ? '  OVER TARGET' : '';
+};
+const over = (value: number, target: number) => flag(value > target);
 
 async function main() {
-  const outDir = join(tmpdir(), 'velmora-bench-arena-tick');
+  const outDir = temporaryFolder('arena-tick');
   await buildPage(join(projectRoot, 'bench', 'arena_tick'), outDir);
   const site = await serve(outDir);
   const browser = await launchChromium();
@@ -81,12 +93,13 @@ async function main() {
       `ratio of medians (${LONG_LOG} lines / empty): ${ratio.toFixed(2)} (target ${TARGET.ratio})${over(ratio, TARGET.ratio)}`,
     );
     console.log(
-      `log rows in the DOM: ${longRows} with ${LONG_LOG} lines, ${emptyRows} with none (target below ${TARGET.rows})${longRows >= TARGET.rows ? '  OVER TARGET' : ''}`,
+      `log rows in the DOM: ${longRows} with ${LONG_LOG} lines, ${emptyRows} with none (target below ${TARGET.rows})${flag(longRows >= TARGET.rows)}`,
     );
     console.log(
       `targets: median ${TARGET.median} ms, p99 ${TARGET.p99} ms; gauge after the last round: ${lastGauge}; ` +
         `timer resolution ${isolated ? 'fine (cross-origin isolated)' : 'coarse (not isolated)'}`,
     );
+    if (missed) process.exitCode = 1;
   } finally {
     await browser.close();
     site.server.close();

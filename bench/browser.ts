@@ -1,6 +1,9 @@
 import { chromium, type Browser } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
@@ -8,6 +11,22 @@ import { createAppServer } from '../server/app_server';
 import { CHROMIUM_FLAGS, ensureChromium } from '../scripts/chromium';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+const INTERRUPTS = [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+] as const;
+
+/** A folder of this run's own under the system's temporary directory, removed at exit. */
+export function temporaryFolder(name: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `velmora-bench-${name}-`));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  // An interrupted run then ends through process.exit, which removes the folder too.
+  for (const [signal, code] of INTERRUPTS) {
+    if (process.listenerCount(signal) === 0) process.once(signal, () => process.exit(code));
+  }
+  return dir;
+}
 
 /** Builds a page with the project's Vite toolchain into outDir. */
 export async function buildPage(root: string, outDir: string): Promise<void> {

@@ -1,9 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import type { Browser } from '@playwright/test';
 import { FIRST_RENDER_MARK as MARK } from '../src/first_render_mark';
-import { buildPage, launchChromium, median, projectRoot, serve } from './browser';
+import { buildPage, launchChromium, median, projectRoot, serve, temporaryFolder } from './browser';
 
 // First load of the app: the JavaScript it downloads and the time to the shell's
 // first render, against a minimal React page built by the same toolchain.
@@ -47,8 +46,8 @@ async function coldLoad(browser: Browser, url: string) {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
-  const appDir = join(tmpdir(), 'velmora-bench-app');
-  const minimalDir = join(tmpdir(), 'velmora-bench-minimal');
+  const appDir = temporaryFolder('app');
+  const minimalDir = temporaryFolder('minimal');
   await buildPage(projectRoot, appDir);
   await buildPage(join(projectRoot, 'bench', 'minimal'), minimalDir);
   const app = await serve(appDir);
@@ -78,6 +77,7 @@ async function main() {
     console.log(
       `ratio app / minimal: ${ratio.toFixed(2)} (budget ${RATIO_BUDGET})${ratio > RATIO_BUDGET ? '  OVER BUDGET' : ''}`,
     );
+    if (all.gzip > GZIP_BUDGET || ratio > RATIO_BUDGET) process.exitCode = 1;
   } finally {
     await browser.close();
     app.server.close();

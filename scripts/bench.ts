@@ -2,19 +2,28 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-// Runs every bench/*.bench.ts in turn (or those named on the command line).
-const wanted = process.argv.slice(2);
-const benches = readdirSync('bench')
-  .filter((file) => file.endsWith('.bench.ts'))
-  .filter((file) => wanted.length === 0 || wanted.some((name) => file.startsWith(name)))
+// Runs every bench/<name>.bench.ts in turn, or those named on the command line. Each benchmark
+// exits non-zero when it misses a target, and so does this run.
+const SUFFIX = '.bench.ts';
+const available = readdirSync('bench')
+  .filter((file) => file.endsWith(SUFFIX))
+  .map((file) => file.slice(0, -SUFFIX.length))
   .sort();
 
-let failed = 0;
-for (const file of benches) {
-  console.log(`\n== ${file}`);
-  const result = spawnSync(join('node_modules', '.bin', 'tsx'), [join('bench', file)], {
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) failed++;
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !available.includes(name));
+if (unknown.length > 0) {
+  console.error(`Unknown benchmark: ${unknown.join(', ')}. Benchmarks: ${available.join(', ')}`);
+  process.exit(2);
 }
-process.exit(failed > 0 ? 1 : 0);
+
+const missed: string[] = [];
+for (const name of available) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  console.log(`\n== ${name}`);
+  const bench = join('bench', name + SUFFIX);
+  const { status } = spawnSync(join('node_modules', '.bin', 'tsx'), [bench], { stdio: 'inherit' });
+  if (status !== 0) missed.push(name);
+}
+if (missed.length > 0) console.error(`\nMissed a target or failed: ${missed.join(', ')}`);
+process.exit(missed.length > 0 ? 1 : 0);

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -14,18 +14,29 @@ interface Outcome {
   skipped?: number;
 }
 
-const work = mkdtempSync(join(tmpdir(), 'velmora-test-'));
-const bin = (name: string) => join('node_modules', '.bin', name);
+type Suite = (work: string) => Promise<Outcome>;
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return result.status ?? 1;
+const bin = (name: string) => join('node_modules', '.bin', name);
+let running: ChildProcess | null = null;
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
+  return new Promise((done) => {
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    running = child;
+    child.once('error', (error) => console.error(`${command}: ${error.message}`));
+    child.once('close', (code) => {
+      running = null;
+      done(code ?? 1);
+    });
+  });
 }
 
-function check(name: string, command: string, args: string[]): Outcome {
-  console.log(`\n== ${name}: ${command} ${args.join(' ')}`);
-  const ok = run(command, args) === 0;
-  return { name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
+function check(name: string, command: string, args: string[]): Suite {
+  return async () => {
+    console.log(`\n== ${name}: ${command} ${args.join(' ')}`);
+    const ok = (await run(command, args)) === 0;
+    return { name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
+  };
 }
 
 function readJson(path: string): unknown {
@@ -45,11 +56,11 @@ function filesUnder(dir: string): string[] {
 }
 
 // The generated code is committed; regenerating it must give the same files.
-function proto(): Outcome {
+async function proto(work: string): Promise<Outcome> {
   console.log('\n== proto: buf generate, compared with src/proto');
   const out = join(work, 'generated');
   const path = `${resolve('node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}`;
-  if (run(bin('buf'), ['generate', '--output', out], { PATH: path }) !== 0) {
+  if ((await run(bin('buf'), ['generate', '--output', out], { PATH: path })) !== 0) {
     return { name: 'proto', passed: 0, failed: 1 };
   }
   const fresh = join(out, 'src', 'proto');
@@ -65,10 +76,10 @@ function proto(): Outcome {
   return { name: 'proto', passed: stale.length === 0 ? 1 : 0, failed: stale.length === 0 ? 0 : 1 };
 }
 
-function unit(): Outcome {
+async function unit(work: string): Promise<Outcome> {
   console.log('\n== unit: vitest');
   const report = join(work, 'vitest.json');
-  const status = run(bin('vitest'), [
+  const status = await run(bin('vitest'), [
     'run',
     '--reporter=default',
     '--reporter=json',
@@ -84,7 +95,7 @@ function unit(): Outcome {
   return { name: 'unit', passed: json.numPassedTests, failed, skipped: json.numPendingTests };
 }
 
-function e2e(): Outcome {
+async function e2e(work: string): Promise<Outcome> {
   console.log('\n== e2e: playwright');
   let chromium: string;
   try {
@@ -94,7 +105,7 @@ function e2e(): Outcome {
     return { name: 'e2e', passed: 0, failed: 1 };
   }
   const report = join(work, 'playwright.json');
-  const status = run(bin('playwright'), ['test', '--reporter=list,json'], {
+  const status = await run(bin('playwright'), ['test', '--reporter=list,json'], {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: report,
   });
@@ -107,26 +118,39 @@ function e2e(): Outcome {
   return { name: 'e2e', passed: expected, failed, skipped };
 }
 
-const suites: Record<string, () => Outcome> = {
-  typecheck: () => check('typecheck', bin('tsc'), ['-p', '.']),
-  lint: () => check('lint', bin('eslint'), ['.', '--max-warnings=0']),
-  format: () => check('format', bin('prettier'), ['--check', '.', '--log-level=warn']),
+const suites: Record<string, Suite> = {
+  typecheck: check('typecheck', bin('tsc'), ['-p', '.']),
+  lint: check('lint', bin('eslint'), ['.', '--max-warnings=0']),
+  format: check('format', bin('prettier'), ['--check', '.', '--log-level=warn']),
   proto,
   unit,
   e2e,
 };
 
 const wanted = process.argv.slice(2);
-const unknown = wanted.filter((name) => !(name in suites));
+const unknown = wanted.filter((name) => !Object.hasOwn(suites, name));
 if (unknown.length > 0) {
   console.error(`Unknown suite: ${unknown.join(', ')}. Suites: ${Object.keys(suites).join(', ')}`);
   process.exit(2);
 }
 
-const outcomes = Object.entries(suites)
-  .filter(([name]) => wanted.length === 0 || wanted.includes(name))
-  .map(([, suite]) => suite());
-rmSync(work, { recursive: true, force: true });
+// Reports and generated code go to a folder of this run's own, removed however the run ends.
+const work = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+process.once('exit', () => rmSync(work, { recursive: true, force: true }));
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+] as const) {
+  process.once(signal, () => {
+    running?.kill(signal);
+    process.exit(code);
+  });
+}
+
+const outcomes: Outcome[] = [];
+for (const [name, suite] of Object.entries(suites)) {
+  if (wanted.length === 0 || wanted.includes(name)) outcomes.push(await suite(work));
+}
 
 console.log('');
 for (const { name, passed, failed, skipped } of outcomes) {
