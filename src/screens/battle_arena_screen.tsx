@@ -23,6 +23,7 @@ import {
   type RefObject,
 } from 'react';
 import { useNotices } from '../app/app_services';
+import { NOTICES_AT_TOP } from '../app/notice_placement';
 import type { Notices } from '../platform/notices';
 import {
   DRAG_INSTRUCTIONS,
@@ -238,7 +239,7 @@ export function BattleArenaScreen({ clock = systemClock, initialBattle }: Battle
   }, [state]);
 
   return (
-    <ArenaPage ref={rootRef}>
+    <ArenaPage ref={rootRef} {...NOTICES_AT_TOP}>
       <DndContext
         sensors={sensors}
         collisionDetection={laneUnderCard}
