@@ -1,8 +1,12 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import { red } from '@mui/material/colors';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Notice } from '../platform/notices';
 import { WHILE_NOTICES_AT_TOP } from './notice_placement';
+
+// The theme's red is 3.5:1 on the snackbar's light surface; red 800 is 5.4:1.
+const ACTION_RED = red[800];
 
 /** The notice as seen; its words are spoken by the host's live region, not from here. */
 export default function NoticeSnackbar({ notice }: { notice: Notice }) {
@@ -15,7 +19,7 @@ export default function NoticeSnackbar({ notice }: { notice: Notice }) {
       message={<span aria-hidden>{notice.text}</span>}
       action={
         action && (
-          <Button color="primary" size="small" onClick={action.onAction}>
+          <Button size="small" sx={{ color: ACTION_RED, minHeight: 48 }} onClick={action.onAction}>
             {action.label}
           </Button>
         )
