@@ -1,20 +1,36 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { build, type Plugin } from 'vite';
 import { createAppServer } from '../server/app_server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
+/** Writes a .br and a .gz copy beside each file of the build, as a deployment serves them. */
+const compressedCopies: Plugin = {
+  name: 'compressed-copies',
+  enforce: 'post',
+  async writeBundle({ dir }) {
+    const entries = await readdir(dir!, { recursive: true, withFileTypes: true });
+    for (const entry of entries.filter((e) => e.isFile() && !/\.(br|gz)$/.test(e.name))) {
+      const path = join(entry.parentPath, entry.name);
+      const bytes = await readFile(path);
+      await writeFile(`${path}.br`, brotliCompressSync(bytes));
+      await writeFile(`${path}.gz`, gzipSync(bytes));
+    }
+  },
+};
+
 /**
- * Builds the app into a new temporary folder. The version is written into index.html as
- * `<meta name="app-version">`, so that two builds differ in one asset and a page can tell
- * which one it runs.
+ * Builds the app into a new temporary folder, with compressed copies of its files. The version
+ * is written into index.html as `<meta name="app-version">`, so that two builds differ in one
+ * asset and a page can tell which one it runs.
  */
 export async function buildApp(version: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'velmora-build-'));
@@ -23,6 +39,7 @@ export async function buildApp(version: string): Promise<string> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
     plugins: [
+      compressedCopies,
       {
         name: 'app-version',
         transformIndexHtml: () => [

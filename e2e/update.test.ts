@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { buildApp, removeBuild, servingBuild, startOrigin } from './app_builds';
 import { workerActive } from './service_worker';
 
@@ -10,6 +12,20 @@ test.describe('updates', () => {
   });
   test.afterAll(async () => {
     await Promise.all(builds.map(removeBuild));
+  });
+
+  test('the worker precaches every file of the build as written, not its compressed copies', async () => {
+    const [dir] = builds;
+    const files = (await readdir(dir, { recursive: true, withFileTypes: true }))
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1));
+    expect(files).toContain('index.html.br');
+    const worker = await readFile(join(dir, 'sw.js'), 'utf8');
+    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]).sort();
+    const written = files.filter(
+      (file) => !/\.(br|gz)$/.test(file) && !/^(sw|workbox-[\w-]+)\.js$/.test(file),
+    );
+    expect(precached).toEqual(written.sort());
   });
 
   test('a new version shows the notice and waits; Reload brings it', async ({ page }) => {
