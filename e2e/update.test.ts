@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { buildApp, removeBuild, servingBuild, startOrigin } from './app_builds';
 import { workerActive } from './service_worker';
 
-test.describe('updates', () => {
+test.describe('deployed builds', () => {
+  // One worker builds both versions once for the tests below.
+  test.describe.configure({ mode: 'default' });
   const builds: string[] = [];
   test.beforeAll(async () => {
     test.setTimeout(120_000);

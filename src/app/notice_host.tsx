@@ -35,7 +35,9 @@ const VISUALLY_HIDDEN = {
 export function NoticeHost({ queue }: { queue: NoticeQueue }) {
   // A stable subscription, so a re-render of the app does not unsubscribe and subscribe again.
   const subscribe = useCallback((onChange: () => void) => queue.subscribe(onChange), [queue]);
-  const current = useSyncExternalStore(subscribe, () => queue.current);
+  const snapshot = () => queue.current;
+  // The same snapshot when rendered ahead of time: no notice is ever shown before hydration.
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => startAppWorker(queue), [queue]);
   return (
     <>
