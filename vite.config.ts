@@ -1,13 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { WORKER_FILE } from './src/app/worker_script';
 
 // The worker precaches the whole build, so the app starts with no network. It caches nothing
 // else: the game server's calls always go to the network. Only the files as written are
 // precached, not their compressed copies; public/manifest.webmanifest is the one manifest.
 const serviceWorker = VitePWA({
+  // The app registers it itself (src/app/app_worker_registration.ts) and asks before updating.
   registerType: 'prompt',
   injectRegister: false,
+  filename: WORKER_FILE,
   manifest: false,
   workbox: {
     globPatterns: ['**/*.{html,js,css,png,svg,ico,webmanifest,txt,woff2}'],
@@ -35,7 +38,7 @@ const removeBuildWorkerInDev: Plugin = {
   name: 'remove-build-worker-in-dev',
   apply: 'serve',
   configureServer(server) {
-    server.middlewares.use('/sw.js', (_req, res) => {
+    server.middlewares.use(`/${WORKER_FILE}`, (_req, res) => {
       res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
       res.setHeader('Cache-Control', 'no-cache');
       res.end(WORKER_REMOVER);

@@ -1,6 +1,6 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
-import { registerSW } from 'virtual:pwa-register';
+import { Workbox } from 'workbox-window';
 import type { Notices } from '../platform/notices';
+import { WORKER_FILE } from './worker_script';
 
 export const NEW_VERSION_NOTICE = 'A new version is available';
 export const RELOAD_ACTION = 'Reload';
@@ -8,18 +8,22 @@ export const RELOAD_ACTION = 'Reload';
 // An app left open for days still learns of a new version.
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
-/** Registers the build's worker; a new version waits for the notice's "Reload". */
+/**
+ * Registers the build's worker. A new version waits until the player takes "Reload": then it
+ * takes over and this page reloads into it. Other pages of the app are left as they are.
+ */
 export function registerAppWorker(notices: Notices): void {
-  const updateWorker = registerSW({
-    onNeedRefresh: () =>
-      notices.show(NEW_VERSION_NOTICE, {
-        label: RELOAD_ACTION,
-        onAction: () => void updateWorker(),
-      }),
-    onRegisteredSW: (_url, registration) => {
-      if (!registration) return;
-      // A failed check (offline) is simply tried again at the next one.
-      setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
-    },
+  const worker = new Workbox(`/${WORKER_FILE}`, { scope: '/' });
+  const reload = () => {
+    worker.addEventListener('controlling', () => window.location.reload());
+    worker.messageSkipWaiting();
+  };
+  worker.addEventListener('waiting', () =>
+    notices.show(NEW_VERSION_NOTICE, { label: RELOAD_ACTION, onAction: reload }),
+  );
+  void worker.register().then((registration) => {
+    if (!registration) return;
+    // A failed check (offline) is simply tried again at the next one.
+    setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
   });
 }
