@@ -21,9 +21,13 @@ export function registerAppWorker(notices: Notices): void {
   worker.addEventListener('waiting', () =>
     notices.show(NEW_VERSION_NOTICE, { label: RELOAD_ACTION, onAction: reload }),
   );
-  void worker.register().then((registration) => {
-    if (!registration) return;
-    // A failed check (offline) is simply tried again at the next one.
-    setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
-  });
+  worker
+    .register()
+    .then((registration) => {
+      if (!registration) return;
+      // A failed check (offline) is simply tried again at the next one.
+      setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
+    })
+    // Without its worker the app runs as before, only not offline.
+    .catch(() => undefined);
 }
