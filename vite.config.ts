@@ -1,8 +1,53 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { WORKER_FILE } from './src/app/worker_script';
+
+// The worker precaches the whole build, so the app starts with no network. It caches nothing
+// else: the game server's calls always go to the network. Only the files as written are
+// precached, not their compressed copies; public/manifest.webmanifest is the one manifest.
+const serviceWorker = VitePWA({
+  // The app registers it itself (src/app/app_worker_registration.ts) and asks before updating.
+  registerType: 'prompt',
+  injectRegister: false,
+  filename: WORKER_FILE,
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,png,svg,ico,webmanifest,txt,woff2}'],
+    globIgnores: ['**/*.br', '**/*.gz'],
+    navigateFallback: 'index.html',
+    cleanupOutdatedCaches: true,
+  },
+});
+
+// A worker that a build left on this origin would go on serving that build in place of the dev
+// server. Its next update check gets this one, which drops the caches, removes itself and
+// reloads its pages from the dev server.
+const WORKER_REMOVER = `
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    await Promise.all((await caches.keys()).map((name) => caches.delete(name)));
+    await self.registration.unregister();
+    for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+  })());
+});
+`;
+
+const removeBuildWorkerInDev: Plugin = {
+  name: 'remove-build-worker-in-dev',
+  apply: 'serve',
+  configureServer(server) {
+    server.middlewares.use(`/${WORKER_FILE}`, (_req, res) => {
+      res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-cache');
+      res.end(WORKER_REMOVER);
+    });
+  },
+};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker, removeBuildWorkerInDev],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: { target: 'es2022', sourcemap: false },
 });

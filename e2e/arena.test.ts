@@ -45,7 +45,7 @@ const lane = (page: Page, side: 'Left' | 'Right') =>
   page.getByRole('group', { name: `${side} Lane` });
 const logRows = (page: Page) =>
   page.getByRole('list', { name: 'Battle log' }).getByRole('listitem');
-const notice = (page: Page) => page.locator('[role="status"]:not([id^="DndLiveRegion"])');
+const notice = (page: Page) => page.getByTestId('notice');
 const announcement = (page: Page) => page.locator('[id^="DndLiveRegion"]');
 
 async function centre(locator: Locator) {
@@ -240,7 +240,7 @@ test.describe('the arena from the keyboard', () => {
     await page.keyboard.press('ArrowUp');
     await expect(announcement(page)).toHaveText('Knight is over the Left Lane');
     await page.keyboard.press('Space');
-    await expect(announcement(page)).toHaveText(NOTICE);
+    await expect(announcement(page)).toHaveText('Knight was not deployed');
     await expect(logRows(page)).toHaveCount(1);
     await page.clock.runFor(NOTICE_SETTLES);
     await expect(notice(page)).toHaveText(NOTICE);

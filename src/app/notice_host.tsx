@@ -1,25 +1,54 @@
-import { lazy, Suspense, useCallback, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { NoticeQueue } from '../platform/notices';
+import { startAppWorker } from './app_worker';
 
 const loadNoticeSnackbar = () => import('./notice_snackbar');
 const NoticeSnackbar = lazy(loadNoticeSnackbar);
 
 /**
- * Notices come only from the game tabs, so the snackbar stays out of the first load;
+ * Notices come mostly from the game tabs, so the snackbar stays out of the first load;
  * a game tab fetches it beside its own code, so that its first notice is not late.
  */
 export function preloadNoticeSnackbar(): void {
   void loadNoticeSnackbar();
 }
 
-/** Shows the queue's current notice at the bottom of the screen. */
+// Off screen but read: the snackbar shows the words, this region speaks them.
+const VISUALLY_HIDDEN = {
+  position: 'fixed',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/**
+ * Shows the queue's current notice and speaks it once. The live region is there from the
+ * start and only its text changes: a region that appears with its text is read twice by some
+ * screen readers and not at all by others. Each notice is a new text node, so the same words
+ * twice in a row are read twice.
+ */
 export function NoticeHost({ queue }: { queue: NoticeQueue }) {
   // A stable subscription, so a re-render of the app does not unsubscribe and subscribe again.
   const subscribe = useCallback((onChange: () => void) => queue.subscribe(onChange), [queue]);
-  const current = useSyncExternalStore(subscribe, () => queue.current);
-  return current === null ? null : (
-    <Suspense fallback={null}>
-      <NoticeSnackbar key={current.id} notice={current} />
-    </Suspense>
+  const snapshot = () => queue.current;
+  // The same snapshot when rendered ahead of time: no notice is ever shown before hydration.
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => startAppWorker(queue), [queue]);
+  return (
+    <>
+      <div role="status" aria-live="polite" data-testid="notice-region" style={VISUALLY_HIDDEN}>
+        {current && <span key={current.id}>{current.text}</span>}
+      </div>
+      {current && (
+        <Suspense fallback={null}>
+          <NoticeSnackbar key={current.id} notice={current} />
+        </Suspense>
+      )}
+    </>
   );
 }

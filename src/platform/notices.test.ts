@@ -37,6 +37,19 @@ describe('NoticeQueue', () => {
     expect(second).toBeGreaterThan(0);
   });
 
+  it('keeps an action with its own notice, also while it waits its turn', () => {
+    const queue = new NoticeQueue(clock);
+    const reload = { label: 'Reload', onAction: vi.fn() };
+    queue.show('Not enough Elixir!');
+    queue.show('A new version is available', reload);
+    expect(queue.current?.action).toBeUndefined();
+    clock.advance(4000);
+    expect(queue.current).toMatchObject({ text: 'A new version is available', action: reload });
+    clock.advance(4000);
+    expect(queue.current).toBeNull();
+    expect(reload.onAction).not.toHaveBeenCalled();
+  });
+
   it('stops its timer and listeners on dispose', () => {
     const queue = new NoticeQueue(clock);
     const listener = vi.fn();

@@ -3,14 +3,21 @@ import type { Clock, TimerHandle } from './clock';
 
 const NOTICE_DURATION_MS = 4000;
 
-/** The bottom notice: a short text shown for a few seconds. */
+/** A button beside a notice's text, such as "Reload". */
+export interface NoticeAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
+/** The bottom notice: a short text shown for a few seconds, with an optional action. */
 export interface Notices {
-  show(text: string): void;
+  show(text: string, action?: NoticeAction): void;
 }
 
 export interface Notice {
   readonly id: number;
   readonly text: string;
+  readonly action?: NoticeAction;
 }
 
 type Listener = (current: Notice | null) => void;
@@ -35,8 +42,8 @@ export class NoticeQueue implements Notices {
     return this.showing;
   }
 
-  show(text: string): void {
-    this.waiting.push({ id: this.nextId++, text });
+  show(text: string, action?: NoticeAction): void {
+    this.waiting.push({ id: this.nextId++, text, ...(action && { action }) });
     if (this.showing === null) this.advance();
   }
 

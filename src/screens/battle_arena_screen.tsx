@@ -18,6 +18,7 @@ import { useClock, useNotices } from '../app/app_services';
 import { Subscribable } from '../events/subscribable';
 import { useElementSize } from '../ui/element_size';
 import type { Clock, TimerHandle } from '../platform/clock';
+import { NOTICES_AT_TOP } from '../app/notice_placement';
 import type { Notices } from '../platform/notices';
 import {
   DRAG_INSTRUCTIONS,
@@ -223,7 +224,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
   }, [state]);
 
   return (
-    <ArenaPage ref={rootRef}>
+    <ArenaPage ref={rootRef} {...NOTICES_AT_TOP}>
       <DndContext
         sensors={sensors}
         collisionDetection={laneUnderCard}

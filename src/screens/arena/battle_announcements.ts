@@ -31,8 +31,9 @@ export function dropWords(outcome: DropOutcome): string {
       const deployed = `Deployed ${outcome.card.name} on ${outcome.lane} Lane`;
       return outcome.crownLine === null ? deployed : `${deployed}. ${outcome.crownLine}`;
     }
+    // The notice says why; saying it here as well would have it read twice.
     case 'refused':
-      return 'Not enough Elixir!';
+      return `${outcome.card.name} was not deployed`;
     case 'missed':
       return `${outcome.card.name} was dropped outside the lanes`;
   }

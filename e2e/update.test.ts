@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { buildApp, removeBuild, servingBuild, startOrigin } from './app_builds';
+import { workerActive } from './service_worker';
+
+test.describe('deployed builds', () => {
+  // One worker builds both versions once for the tests below.
+  test.describe.configure({ mode: 'default' });
+  const builds: string[] = [];
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    builds.push(await buildApp('1'), await buildApp('2'));
+  });
+  test.afterAll(async () => {
+    await Promise.all(builds.map(removeBuild));
+  });
+
+  test('the worker precaches every file of the build as written, not its compressed copies', async () => {
+    const [dir] = builds;
+    const files = (await readdir(dir, { recursive: true, withFileTypes: true }))
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1));
+    expect(files).toContain('index.html.br');
+    const worker = await readFile(join(dir, 'sw.js'), 'utf8');
+    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]).sort();
+    const written = files.filter(
+      (file) => !/\.(br|gz)$/.test(file) && !/^(sw|workbox-[\w-]+)\.js$/.test(file),
+    );
+    expect(precached).toEqual(written.sort());
+  });
+
+  test('a new version shows the notice and waits; Reload brings it', async ({ page }) => {
+    const [first, second] = builds;
+    const origin = await startOrigin(servingBuild(first));
+    try {
+      const version = page.locator('meta[name="app-version"]');
+      await page.goto(origin.url);
+      await workerActive(page);
+      origin.serve(servingBuild(second));
+      await page.reload();
+      await expect(version).toHaveAttribute('content', '1');
+
+      const notice = page.getByTestId('notice');
+      await expect(notice).toContainText('A new version is available');
+      await expect(page.getByTestId('notice-region')).toHaveText('A new version is available');
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting?.state ?? null;
+      });
+      expect(waiting).toBe('installed');
+      await expect(version).toHaveAttribute('content', '1');
+
+      await notice.getByRole('button', { name: 'Reload' }).click();
+      await expect(version).toHaveAttribute('content', '2');
+      await expect(page.getByRole('heading', { name: 'Velmora Mobile' })).toBeVisible();
+    } finally {
+      await origin.close();
+    }
+  });
+});

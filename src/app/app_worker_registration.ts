@@ -1,0 +1,33 @@
+import { Workbox } from 'workbox-window';
+import type { Notices } from '../platform/notices';
+import { WORKER_FILE } from './worker_script';
+
+export const NEW_VERSION_NOTICE = 'A new version is available';
+export const RELOAD_ACTION = 'Reload';
+
+// An app left open for days still learns of a new version.
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/**
+ * Registers the build's worker. A new version waits until the player takes "Reload": then it
+ * takes over and this page reloads into it. Other pages of the app are left as they are.
+ */
+export function registerAppWorker(notices: Notices): void {
+  const worker = new Workbox(`/${WORKER_FILE}`, { scope: '/' });
+  const reload = () => {
+    worker.addEventListener('controlling', () => window.location.reload());
+    worker.messageSkipWaiting();
+  };
+  worker.addEventListener('waiting', () =>
+    notices.show(NEW_VERSION_NOTICE, { label: RELOAD_ACTION, onAction: reload }),
+  );
+  worker
+    .register()
+    .then((registration) => {
+      if (!registration) return;
+      // A failed check (offline) is simply tried again at the next one.
+      setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
+    })
+    // Without its worker the app runs as before, only not offline.
+    .catch(() => undefined);
+}
