@@ -44,7 +44,7 @@ function reconnectDelaySeconds(attempt: number): number {
 
 const BEARER_PREFIX = 'Bearer ';
 
-/** The longest token whose authorization value the game server still accepts. */
+/** The longest token sent: its authorization value must fit the metadata value limit. */
 export const MAX_TOKEN_LENGTH = MAX_METADATA_VALUE_LENGTH - BEARER_PREFIX.length;
 
 const INVALID_TOKEN_MESSAGE =
@@ -53,7 +53,7 @@ const INVALID_TOKEN_MESSAGE =
 
 const OVERLONG_TOKEN_MESSAGE =
   `the stored bearer token cannot be sent: it is longer than ${MAX_TOKEN_LENGTH} ` +
-  'characters, the most the game server accepts';
+  'characters, the longest the game server is sent';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
