@@ -1,8 +1,9 @@
+import type { LatencyReading } from './latency_reading';
 import type { BroadcastStream } from './platform/broadcast';
 
 /** What the home page and the dashboard use of the connection manager. */
 export interface ConnectionManagerApi {
-  readonly latencyStream: BroadcastStream<number>;
+  readonly latencyStream: BroadcastStream<LatencyReading>;
   getToken(): Promise<string | null>;
   saveToken(token: string): Promise<void>;
   clearToken(): Promise<void>;

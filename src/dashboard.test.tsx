@@ -96,6 +96,22 @@ describe('latency view', () => {
     expect(latency().textContent).toBe('17ms');
   });
 
+  it('returns to waiting in orange when the sample is withdrawn, until the next one', async () => {
+    const { manager } = await start();
+    const shown = () => [status().textContent, latency().textContent];
+    for (const [reading, expected] of [
+      [12, ['Connected', '12ms']],
+      [null, ['Connecting/Idle', '--']],
+      [null, ['Connecting/Idle', '--']],
+      [0, ['Connected', '0ms']],
+    ] as const) {
+      manager.latency.add(reading);
+      await act(async () => vi.runAllTimers());
+      expect(shown()).toEqual(expected);
+      expect(latency()).toHaveStyle({ color: reading === null ? '#FF9800' : '#4CAF50' });
+    }
+  });
+
   it('starts again without a sample after another tab was shown', async () => {
     const { manager } = await start(new FakeManager('tok'));
     type('typed text');

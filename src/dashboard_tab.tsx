@@ -26,8 +26,8 @@ export function latencyStatus(sample: number | null): {
     : { status: 'Connected', latency: `${sample}ms`, colour: CONNECTED_COLOUR };
 }
 
-/** Holds the newest sample received since it mounted; keeps it when the stream ends. */
-function LatencyView({ stream }: { stream: BroadcastStream<number> }) {
+/** Holds the newest reading since it mounted (null: no current sample); keeps it at the end. */
+function LatencyView({ stream }: { stream: BroadcastStream<number | null> }) {
   const [sample, setSample] = useState<number | null>(null);
   useEffect(() => {
     const subscription = stream.listen(setSample);
@@ -60,7 +60,7 @@ function LatencyView({ stream }: { stream: BroadcastStream<number> }) {
 }
 
 export interface DashboardTabProps {
-  latencyStream: BroadcastStream<number>;
+  latencyStream: BroadcastStream<number | null>;
   logs: readonly string[];
   tokenText: string;
   onTokenTextChange: (text: string) => void;

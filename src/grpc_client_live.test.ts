@@ -201,7 +201,7 @@ describe('the connection manager over real channels', () => {
       }
 
       // The probe reports again over the channel of the last cycle.
-      const samples: number[] = [];
+      const samples: (number | null)[] = [];
       client.manager.latencyStream.listen((sample) => samples.push(sample));
       await vi.advanceTimersByTimeAsync(30_000);
       await until(() => samples.length > 0, 'a latency sample');

@@ -1,7 +1,11 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBattleServiceClient } from './grpc_client';
-import { GrpcConnectionManager, TOKEN_STORE_OPTIONS } from './grpc_connection_manager';
+import {
+  GrpcConnectionManager,
+  MAX_TOKEN_LENGTH,
+  TOKEN_STORE_OPTIONS,
+} from './grpc_connection_manager';
 import { createFakePorts, type FakePorts } from './testing/fake_connection_ports';
 
 const CONNECT_LINE = '[gRPC] Connecting to 127.0.0.1:50061...';
@@ -169,7 +173,7 @@ describe('GrpcConnectionManager: the channel', () => {
 
   it('is done for good after dispose', async () => {
     const done = vi.fn();
-    const samples: number[] = [];
+    const samples: (number | null)[] = [];
     manager.latencyStream.listen((value) => samples.push(value), done);
     fail();
     manager.dispose();
@@ -187,7 +191,7 @@ describe('GrpcConnectionManager: the channel', () => {
 
 describe('GrpcConnectionManager: the latency probe', () => {
   function listen() {
-    const samples: number[] = [];
+    const samples: (number | null)[] = [];
     manager.latencyStream.listen((value) => samples.push(value));
     return samples;
   }
@@ -311,6 +315,23 @@ describe('GrpcConnectionManager: the latency probe', () => {
     expect(telemetryLines()).toEqual([]);
   });
 
+  it('times the round trip only, not the read and decryption of the token', async () => {
+    const samples = listen();
+    await manager.saveToken('abc');
+    const read = ports.storage.read.bind(ports.storage);
+    ports.storage.read = async (...args) => {
+      ports.monotonicMs += 400;
+      return read(...args);
+    };
+    ports.ping = () => {
+      ports.monotonicMs += 7;
+      return { serverTimeMs: 0n };
+    };
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(samples).toEqual([7]);
+  });
+
   it('keeps the token out of the log whatever the error says', async () => {
     await manager.saveToken('s3cr3t-token');
     ports.ping = (_, context) => {
@@ -321,6 +342,68 @@ describe('GrpcConnectionManager: the latency probe', () => {
     expect(telemetryLines()).toEqual([
       '[gRPC Telemetry] Latency check failed: [unknown] rejected Bearer [redacted]',
     ]);
+  });
+});
+
+describe('GrpcConnectionManager: withdrawing a sample that no longer stands', () => {
+  function listen() {
+    const readings: (number | null)[] = [];
+    manager.latencyStream.listen((value) => readings.push(value));
+    return readings;
+  }
+
+  async function firstSample() {
+    const readings = listen();
+    current().report('READY');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(readings).toEqual([0]);
+    return readings;
+  }
+
+  it.each([
+    [
+      'the next probe fails',
+      async () => {
+        ports.ping = () => {
+          throw new ConnectError('refused', Code.Unavailable);
+        };
+        await vi.advanceTimersByTimeAsync(30_000);
+      },
+    ],
+    ['the channel fails', async () => void current().report('TRANSIENT_FAILURE')],
+    ['the channel goes idle', async () => void current().report('IDLE')],
+    ['the channel is connecting again', async () => void current().report('CONNECTING')],
+    ['the app pauses', async () => ports.lifecycle.emit('paused')],
+    ['the app resumes onto a new channel', async () => ports.lifecycle.emit('resumed')],
+  ])('publishes "no sample" once when %s', async (_, event) => {
+    const readings = await firstSample();
+    await event();
+    await settle();
+    expect(readings).toEqual([0, null]);
+    current().report('TRANSIENT_FAILURE');
+    await settle();
+    expect(readings).toEqual([0, null]);
+  });
+
+  it('keeps the sample while the channel stays ready, and stands again at the next sample', async () => {
+    const readings = await firstSample();
+    current().report('READY');
+    await settle();
+    expect(readings).toEqual([0]);
+    current().report('TRANSIENT_FAILURE');
+    await vi.advanceTimersByTimeAsync(2_000);
+    current().report('READY');
+    await vi.advanceTimersByTimeAsync(28_000);
+    await settle();
+    expect(readings).toEqual([0, null, 0]);
+  });
+
+  it('publishes nothing for a failure before any sample', async () => {
+    const readings = listen();
+    current().report('TRANSIENT_FAILURE');
+    await settle();
+    expect(readings).toEqual([]);
   });
 });
 
@@ -395,6 +478,32 @@ describe('GrpcConnectionManager: the token', () => {
     expect(String(error)).not.toContain(token);
     expect(JSON.stringify(error)).not.toContain(token);
     expect(reached).toBe(false);
+  });
+
+  it.each([
+    ['at the limit', MAX_TOKEN_LENGTH, true],
+    ['one character over it', MAX_TOKEN_LENGTH + 1, false],
+    ['of 16 KiB', 16 * 1024, false],
+  ])('sends a token %s only if it fits the server', async (_, length, sent) => {
+    const token = 't'.repeat(length);
+    await manager.saveToken(token);
+    let reached = false;
+    ports.ping = () => {
+      reached = true;
+      return { serverTimeMs: 0n };
+    };
+    const call = createBattleServiceClient(manager, manager.callDefaults, ports.loadRuntime).ping(
+      {},
+    );
+    const error = await call.then(
+      () => null,
+      (e: unknown) => e as ConnectError,
+    );
+    expect(reached).toBe(sent);
+    if (sent) return expect(error).toBeNull();
+    expect(error).toMatchObject({ code: Code.InvalidArgument });
+    expect(error?.message).toContain(`longer than ${MAX_TOKEN_LENGTH} characters`);
+    expect(String(error)).not.toContain(token.slice(0, 64));
   });
 
   it('gives new call options on every read, each reading the store at call time', async () => {

@@ -9,11 +9,14 @@ import type { ChannelFactory, ClientChannel, ConnectivityState } from './platfor
 import type { Clock, TimerHandle } from './platform/clock';
 import type { ConnectionPorts } from './platform/connection_ports';
 import type { DeveloperLog } from './platform/developer_log';
+import { latencyStep, type LatencyEvent, type LatencyReading } from './latency_reading';
 import { SecureStoreHandle, type SecureStoreOptions } from './platform/secure_store';
 import {
   isAsciiMetadataValue,
+  MAX_METADATA_VALUE_LENGTH,
   unsendableMetadataValue,
   type CallDefaults,
+  type Metadata,
   type MetadataProvider,
 } from './rpc/call_transport';
 import type { GrpcRuntimeLoader } from './rpc/runtime_loader';
@@ -22,6 +25,7 @@ import { createStub } from './rpc/stubs';
 const TOKEN_KEY = 'jwt_token';
 const TELEMETRY_PERIOD_MS = 30_000;
 const PING_DEADLINE_MS = 10_000;
+const PING_TARGET = '/velmora.v1.BattleService/Ping';
 
 /** The token store's configuration, passed with every read, write and delete. */
 export const TOKEN_STORE_OPTIONS: SecureStoreOptions = {
@@ -38,12 +42,33 @@ function reconnectDelaySeconds(attempt: number): number {
   return Math.min(30, Math.max(1, 2 * attempt));
 }
 
+const BEARER_PREFIX = 'Bearer ';
+
+/** The longest token sent: its authorization value must fit the metadata value limit. */
+export const MAX_TOKEN_LENGTH = MAX_METADATA_VALUE_LENGTH - BEARER_PREFIX.length;
+
 const INVALID_TOKEN_MESSAGE =
   'the stored bearer token cannot be sent: a gRPC metadata value may hold only ' +
   'printable ASCII characters (0x20 to 0x7E)';
 
+const OVERLONG_TOKEN_MESSAGE =
+  `the stored bearer token cannot be sent: it is longer than ${MAX_TOKEN_LENGTH} ` +
+  'characters, the longest the game server is sent';
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Why the token cannot be sent, in words that do not quote it; null when it can. */
+function tokenRefusal(token: string): string | null {
+  if (!isAsciiMetadataValue(token)) return INVALID_TOKEN_MESSAGE;
+  if (token.length > MAX_TOKEN_LENGTH) return OVERLONG_TOKEN_MESSAGE;
+  return null;
+}
+
+/** Call defaults that send metadata already gathered, running no provider. */
+function fixedMetadata(metadata: Metadata): CallDefaults {
+  return { metadata: Object.fromEntries(metadata), providers: [] };
 }
 
 function withoutSecret(text: string, secret: string | null): string {
@@ -62,7 +87,9 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
   private _isShuttingDown: boolean;
   private _retryCount: number;
   private _telemetryTimer: TimerHandle | null = null;
-  private readonly _latencyController: BroadcastSource<number>;
+  private readonly _latencyController: BroadcastSource<LatencyReading>;
+  /** Whether the last published sample still stands (see latencyStep). */
+  private sampleStands = false;
 
   private readonly openChannel: ChannelFactory;
   private readonly lifecycle: AppLifecycle;
@@ -81,7 +108,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     this._storage = new SecureStoreHandle(ports.storage, TOKEN_STORE_OPTIONS);
     this._isShuttingDown = false;
     this._retryCount = 0;
-    this._latencyController = new BroadcastSource<number>(ports.clock);
+    this._latencyController = new BroadcastSource<LatencyReading>(ports.clock);
     this.host = '127.0.0.1';
     this.port = 50061;
     this.lifecycle.addObserver(this);
@@ -89,7 +116,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     this._startTelemetry();
   }
 
-  get latencyStream(): BroadcastStream<number> {
+  get latencyStream(): BroadcastStream<LatencyReading> {
     return this._latencyController.stream;
   }
 
@@ -124,8 +151,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
   shutdown(): void {
     this._isShuttingDown = true;
     if (this._telemetryTimer !== null) this.clock.clearInterval(this._telemetryTimer);
-    this._channel?.shutdown();
-    this._channel = null;
+    this.closeChannel();
   }
 
   dispose(): void {
@@ -156,14 +182,28 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     // A replaced channel is closed and no longer heard, so that only the current
     // channel's states reach the manager.
     this.stopListening?.();
-    this._channel?.shutdown();
+    this.closeChannel();
     const channel = this.openChannel(this.host, this.port);
     this._channel = channel;
     this.stopListening = channel.onStateChange((state) => this.onConnectionState(state));
   }
 
+  private closeChannel(): void {
+    if (this._channel === null) return;
+    this._channel.shutdown();
+    this._channel = null;
+    this.onLatencyEvent({ kind: 'channel-closed' });
+  }
+
+  private onLatencyEvent(event: LatencyEvent): void {
+    const { standing, publish } = latencyStep(this.sampleStands, event);
+    this.sampleStands = standing;
+    if (publish !== undefined) this._latencyController.add(publish);
+  }
+
   private onConnectionState(state: ConnectivityState): void {
     this._log(`[gRPC] Connection state changed: ${state}`);
+    this.onLatencyEvent({ kind: 'channel-state', state });
     if (state === 'TRANSIENT_FAILURE') this._handleFailure();
     else if (state === 'READY') this._retryCount = 0;
   }
@@ -188,28 +228,34 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
   private telemetryTick(): void {
     const channel = this._channel;
     if (channel === null || this._isShuttingDown) return;
-    void this.probe(channel, this.clock.monotonicNow());
+    void this.probe(channel);
   }
 
-  private async probe(channel: ClientChannel, started: number): Promise<void> {
+  // The token is read, decrypted and checked before the stopwatch starts, so that a
+  // sample is the network round trip alone.
+  private async probe(channel: ClientChannel): Promise<void> {
     let sentToken: string | null = null;
     try {
-      const defaults = this.tokenCallDefaults((token) => {
-        sentToken = token;
-      });
       const runtime = await this.loadRuntime();
-      await createStub(runtime, runtime.BattleService, { channel }, defaults).ping(
+      const metadata: Metadata = new Map();
+      await this.tokenProvider((token) => {
+        sentToken = token;
+      })(metadata, PING_TARGET);
+      const stub = createStub(runtime, runtime.BattleService, { channel }, fixedMetadata(metadata));
+      const started = this.clock.monotonicNow();
+      await stub.ping(
         { clientTimeMs: BigInt(Math.trunc(this.clock.wallNow())) },
         { timeoutMs: PING_DEADLINE_MS },
       );
       if (this.isStale(channel)) return;
       const latency = Math.max(0, Math.trunc(this.clock.monotonicNow() - started));
-      this._latencyController.add(latency);
+      this.onLatencyEvent({ kind: 'sample', ms: latency });
       this._log(`[gRPC Telemetry] Ping latency: ${latency}ms`);
     } catch (error) {
       if (this.isStale(channel)) return;
       const text = withoutSecret(errorText(error), sentToken);
       this._log(`[gRPC Telemetry] Latency check failed: ${text}`);
+      this.onLatencyEvent({ kind: 'probe-failed' });
     }
   }
 
@@ -219,16 +265,18 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     return this._isShuttingDown || this._channel !== channel;
   }
 
-  private tokenCallDefaults(onTokenSent?: (token: string) => void): CallDefaults {
-    const tokenProvider: MetadataProvider = async (metadata) => {
+  private tokenCallDefaults(): CallDefaults {
+    return { metadata: {}, providers: [this.tokenProvider()] };
+  }
+
+  private tokenProvider(onTokenSent?: (token: string) => void): MetadataProvider {
+    return async (metadata) => {
       const token = await this.getToken();
       if (token === null || token === '') return;
-      if (!isAsciiMetadataValue(token)) {
-        throw unsendableMetadataValue(await this.loadRuntime(), INVALID_TOKEN_MESSAGE);
-      }
+      const refusal = tokenRefusal(token);
+      if (refusal !== null) throw unsendableMetadataValue(await this.loadRuntime(), refusal);
       onTokenSent?.(token);
-      metadata.set('authorization', `Bearer ${token}`);
+      metadata.set('authorization', `${BEARER_PREFIX}${token}`);
     };
-    return { metadata: {}, providers: [tokenProvider] };
   }
 }

@@ -98,6 +98,42 @@ describe('IndexedDbSecureStore', () => {
     expect(await get('entry:jwt_token', raw)).toEqual(tampered);
   });
 
+  describe('a delete replaces the key', () => {
+    it('so that the deleted ciphertext no longer opens, while the other entries still do', async () => {
+      const db = freshDatabase();
+      const store = new IndexedDbSecureStore(db);
+      await store.write('jwt_token', 'cleared-secret', OPTIONS);
+      await store.write('other', 'kept', OPTIONS);
+      const raw = rawEntries(db);
+      const oldSealed = await get('entry:jwt_token', raw);
+      await store.delete('jwt_token', OPTIONS);
+      expect(await get('entry:jwt_token', raw)).toBeUndefined();
+      expect(await store.read('other', OPTIONS)).toBe('kept');
+      expect(await new IndexedDbSecureStore(db).read('other', OPTIONS)).toBe('kept');
+      await set('entry:jwt_token', oldSealed, raw);
+      await expect(store.read('jwt_token', OPTIONS)).rejects.toThrow('cannot be decrypted');
+      const key = await get<CryptoKey>('key:aes-gcm', raw);
+      expect(key!.extractable).toBe(false);
+    });
+
+    it('and a store in another tab seals and opens under the new key at once', async () => {
+      const db = freshDatabase();
+      const tab = new IndexedDbSecureStore(db);
+      const other = new IndexedDbSecureStore(db);
+      await tab.write('jwt_token', 'first', OPTIONS);
+      expect(await other.read('jwt_token', OPTIONS)).toBe('first');
+      await other.delete('jwt_token', OPTIONS);
+      await tab.write('jwt_token', 'second', OPTIONS);
+      expect(await other.read('jwt_token', OPTIONS)).toBe('second');
+    });
+
+    it('and deleting from an empty store creates no key', async () => {
+      const db = freshDatabase();
+      await new IndexedDbSecureStore(db).delete('jwt_token', OPTIONS);
+      expect(await get('key:aes-gcm', rawEntries(db))).toBeUndefined();
+    });
+  });
+
   it('refuses a sealed value moved under another key', async () => {
     const db = freshDatabase();
     const store = new IndexedDbSecureStore(db);

@@ -1,8 +1,19 @@
-import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import {
+  createStore,
+  del,
+  entries,
+  get,
+  getMany,
+  promisifyRequest,
+  set,
+  update,
+  type UseStore,
+} from 'idb-keyval';
 import type { SecureStore, SecureStoreOptions } from './secure_store';
 
 const DATA_KEY = 'key:aes-gcm';
-const entryKey = (key: string) => `entry:${key}`;
+const ENTRY_PREFIX = 'entry:';
+const entryKey = (key: string) => `${ENTRY_PREFIX}${key}`;
 
 interface SealedEntry {
   iv: Uint8Array<ArrayBuffer>;
@@ -19,6 +30,58 @@ function isSealedEntry(value: unknown): value is SealedEntry {
   return iv instanceof Uint8Array && iv.length === 12 && ciphertext instanceof ArrayBuffer;
 }
 
+function generateDataKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+const additionalData = (key: string) => new TextEncoder().encode(key);
+
+async function seal(key: string, value: string, cryptoKey: CryptoKey): Promise<SealedEntry> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const ciphertext = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: additionalData(key) },
+    cryptoKey,
+    new TextEncoder().encode(value),
+  );
+  return { iv, ciphertext };
+}
+
+/** The entry's text, or null when the key does not open it (tampered, or another key's). */
+async function open(
+  key: string,
+  sealed: SealedEntry,
+  cryptoKey: CryptoKey,
+): Promise<string | null> {
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: additionalData(key) },
+      cryptoKey,
+      sealed.ciphertext,
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    return null;
+  }
+}
+
+/** The entries the old key opens, sealed anew; what it cannot open could not be read before either. */
+async function resealAll(
+  stored: ReadonlyMap<IDBValidKey, unknown>,
+  oldKey: CryptoKey,
+  fresh: CryptoKey,
+): Promise<[string, SealedEntry][]> {
+  const resealed: [string, SealedEntry][] = [];
+  for (const [name, sealed] of stored) {
+    if (typeof name !== 'string' || !name.startsWith(ENTRY_PREFIX) || !isSealedEntry(sealed)) {
+      continue;
+    }
+    const entry = name.slice(ENTRY_PREFIX.length);
+    const plain = await open(entry, sealed, oldKey);
+    if (plain !== null) resealed.push([name, await seal(entry, plain, fresh)]);
+  }
+  return resealed;
+}
+
 interface IndexedDbSecureStoreOptions {
   readonly databaseName?: string;
   readonly storeName?: string;
@@ -28,11 +91,12 @@ interface IndexedDbSecureStoreOptions {
  * Entries sealed with AES-GCM under one non-extractable 256-bit key, which IndexedDB keeps
  * beside them (the browser can use it but never hands out its bytes). Each write draws a
  * fresh IV; the entry's key is the additional data, so a sealed value moved to another key
- * fails to open.
+ * fails to open. A delete also replaces the key, re-sealing the other entries, so that what
+ * was deleted cannot be opened with the live key. The key is loaded for every operation,
+ * never cached, so that a store in another tab follows a replacement at once.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private readonly db: UseStore;
-  private dataKey: Promise<CryptoKey> | null = null;
 
   constructor(options: IndexedDbSecureStoreOptions = {}) {
     this.db = createStore(
@@ -42,51 +106,38 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async read(key: string, _options: SecureStoreOptions): Promise<string | null> {
-    const sealed: unknown = await get(entryKey(key), this.db);
+    // One transaction, so that the entry and the key it was sealed under belong together.
+    const [sealed, cryptoKey] = await getMany<unknown>([entryKey(key), DATA_KEY], this.db);
     if (sealed === undefined) return null;
     if (!isSealedEntry(sealed)) {
       throw new SecureStoreError(`The stored entry "${key}" is not in the store's format`);
     }
-    const cryptoKey = await this.key();
-    let plain: ArrayBuffer;
-    try {
-      plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: this.additionalData(key) },
-        cryptoKey,
-        sealed.ciphertext,
-      );
-    } catch {
+    const plain = cryptoKey instanceof CryptoKey ? await open(key, sealed, cryptoKey) : null;
+    if (plain === null) {
       throw new SecureStoreError(`The stored entry "${key}" cannot be decrypted`);
     }
-    return new TextDecoder().decode(plain);
+    return plain;
   }
 
   async write(key: string, value: string, _options: SecureStoreOptions): Promise<void> {
-    const cryptoKey = await this.key();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ciphertext = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: this.additionalData(key) },
-      cryptoKey,
-      new TextEncoder().encode(value),
-    );
-    const sealed: SealedEntry = { iv, ciphertext };
+    const sealed = await seal(key, value, await this.loadOrCreateKey());
     await set(entryKey(key), sealed, this.db);
   }
 
   async delete(key: string, _options: SecureStoreOptions): Promise<void> {
-    await del(entryKey(key), this.db);
-  }
-
-  private additionalData(key: string): Uint8Array<ArrayBuffer> {
-    return new TextEncoder().encode(key);
-  }
-
-  private key(): Promise<CryptoKey> {
-    this.dataKey ??= this.loadOrCreateKey().catch((error: unknown) => {
-      this.dataKey = null;
-      throw error;
+    const stored = new Map(await entries<IDBValidKey, unknown>(this.db));
+    stored.delete(entryKey(key));
+    const oldKey = stored.get(DATA_KEY);
+    if (!(oldKey instanceof CryptoKey)) return del(entryKey(key), this.db);
+    const fresh = await generateDataKey();
+    const resealed = await resealAll(stored, oldKey, fresh);
+    // One transaction: the new key never lands without the entries re-sealed under it.
+    await this.db('readwrite', (store) => {
+      store.delete(entryKey(key));
+      store.put(fresh, DATA_KEY);
+      for (const [name, sealed] of resealed) store.put(sealed, name);
+      return promisifyRequest(store.transaction);
     });
-    return this.dataKey;
   }
 
   // Another store instance (another tab) may create the key at the same moment: keep
@@ -94,10 +145,7 @@ export class IndexedDbSecureStore implements SecureStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const existing: unknown = await get(DATA_KEY, this.db);
     if (existing instanceof CryptoKey) return existing;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const fresh = await generateDataKey();
     await update<unknown>(DATA_KEY, (old) => (old instanceof CryptoKey ? old : fresh), this.db);
     const stored: unknown = await get(DATA_KEY, this.db);
     if (!(stored instanceof CryptoKey)) {

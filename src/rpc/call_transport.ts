@@ -16,6 +16,13 @@ export interface CallDefaults {
   readonly timeoutMs?: number;
 }
 
+/**
+ * The longest metadata value sent. Node, which serves the game, answers 431 (without CORS
+ * headers, so the browser sees only a failed fetch) once a request's headers pass 16 KiB
+ * in all; half of that for one value leaves the browser's own headers ample room.
+ */
+export const MAX_METADATA_VALUE_LENGTH = 8 * 1024;
+
 const ASCII_METADATA_VALUE = /^[\x20-\x7E]*$/;
 const METADATA_KEY = /^[0-9a-z_.-]+$/;
 
@@ -52,6 +59,12 @@ function checkedHeaders(
       throw unsendableMetadataValue(
         runtime,
         `metadata entry "${key}" holds a character outside printable ASCII`,
+      );
+    }
+    if (value.length > MAX_METADATA_VALUE_LENGTH) {
+      throw unsendableMetadataValue(
+        runtime,
+        `metadata entry "${key}" is longer than ${MAX_METADATA_VALUE_LENGTH} characters`,
       );
     }
     headers.set(key, value);

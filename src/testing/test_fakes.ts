@@ -1,4 +1,5 @@
 import type { ClientFacadeApi, ConnectionManagerApi } from '../connection_api';
+import type { LatencyReading } from '../latency_reading';
 import { BroadcastSource } from '../platform/broadcast';
 import { browserClock } from '../platform/browser_clock';
 import type { Notices } from '../platform/notices';
@@ -9,7 +10,7 @@ export const SIMULATED_STORE_FAILURE = 'Simulated store failure';
 
 /** An in-memory token store whose operations can be held back or made to fail. */
 export class FakeManager implements ConnectionManagerApi {
-  readonly latency = new BroadcastSource<number>(browserClock);
+  readonly latency = new BroadcastSource<LatencyReading>(browserClock);
   readonly latencyStream = this.latency.stream;
   readonly saved: string[] = [];
   token: string | null = null;
