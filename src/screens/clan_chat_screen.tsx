@@ -49,7 +49,8 @@ const ROOM_TITLE_PREFIX = '\u{1F6E1}\uFE0F ';
 /** Buttons, icon buttons and inputs are at least this tall and wide. */
 const TARGET = 48;
 
-// On a short screen (a phone held sideways, or zoomed in) the bars give their padding to the messages.
+// On a short screen (a phone held sideways, or zoomed in) the title bar gives some of its
+// padding to the messages; what is left is room for the focus rings.
 const SHORT_SCREEN = '@media (max-height: 480px)';
 
 // The edges that show where an input is reach 3:1 against the page.
@@ -370,7 +371,7 @@ function RoomBar({ edge, children }: { edge: 'top' | 'bottom'; children: ReactNo
   // The composer has no border of its own: the line above it marks where it is.
   const border =
     edge === 'bottom'
-      ? { borderBottom: 1, borderColor: 'divider', py: 1 }
+      ? { borderBottom: 1, borderColor: 'divider', py: 1, [SHORT_SCREEN]: { py: 0.5 } }
       : { borderTop: 1, borderColor: INPUT_EDGE, py: 0.5 };
   return (
     <Box
@@ -381,7 +382,6 @@ function RoomBar({ edge, children }: { edge: 'top' | 'bottom'; children: ReactNo
         pl: 2,
         pr: 1,
         ...border,
-        [SHORT_SCREEN]: { py: 0 },
       }}
     >
       {children}
