@@ -1,4 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { AXE_VIEWPORTS, seriousViolationsInTab } from './screens_axe';
+import {
+  expectFocusRingOnEachStop,
+  undersizedTargets,
+  undersizedTexts,
+  wrappedLabels,
+} from './screens_metrics';
 
 const CLANS = ['Korvane Warriors', 'Tarsis Masters', 'Zazeridazed Gamers'];
 const SAMPLE_ROWS = [
@@ -19,6 +26,9 @@ const clanPanels = (page: Page) =>
   page.getByRole('list', { name: 'Recommended Clans' }).getByRole('listitem');
 const messageList = (page: Page) => page.getByRole('list', { name: 'Clan messages' });
 const messageRows = (page: Page) => messageList(page).getByRole('listitem');
+const joinButton = (page: Page, clan: string) =>
+  clanPanels(page).filter({ hasText: clan }).getByRole('button', { name: 'JOIN' });
+const leaveButton = (page: Page) => page.getByRole('button', { name: 'Leave clan' });
 
 async function openClanTab(page: Page) {
   await page.goto('/');
@@ -303,6 +313,125 @@ for (const viewport of [
     await testInfo.attach(`room-${viewport.width}x${viewport.height}`, {
       body: await page.screenshot(),
       contentType: 'image/png',
+    });
+  });
+}
+
+test.describe('focus', () => {
+  const press = (control: Locator) => control.press('Enter');
+  const click = (control: Locator) => control.click();
+  for (const { how, act, clan } of [
+    { how: 'the keyboard', act: press, clan: 'Tarsis Masters' },
+    { how: 'a pointer', act: click, clan: 'Zazeridazed Gamers' },
+  ]) {
+    test(`with ${how}, JOIN hands focus to the room's title and Leave back to that JOIN`, async ({
+      page,
+    }) => {
+      await openClanTab(page);
+      await act(joinButton(page, clan));
+      await expect(roomTitle(page, clan)).toBeFocused();
+      await act(leaveButton(page));
+      await expect(joinButton(page, clan)).toBeFocused();
+    });
+  }
+
+  test('the room title reached by the keyboard shows its ring', async ({ page }) => {
+    await openClanTab(page);
+    await press(joinButton(page, 'Korvane Warriors'));
+    await expect(roomTitle(page, 'Korvane Warriors')).toHaveCSS('outline-style', 'solid');
+  });
+
+  test('every control of the directory and the room shows a focus ring', async ({ page }) => {
+    await openClanTab(page);
+    // The directory's scrolling region, the search input and three JOIN buttons.
+    await expectFocusRingOnEachStop(page, 5);
+    await join(page, 'Korvane Warriors');
+    // Leave, the message list, the composer and Send.
+    await expectFocusRingOnEachStop(page, 4);
+  });
+
+  test('the message list is a named region that the keyboard reaches and scrolls', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openClanTab(page);
+    await join(page, 'Korvane Warriors');
+    for (let line = 1; line <= 10; line += 1) {
+      await composer(page).fill(`satır ${line}`);
+      await sendBy.Enter(page);
+    }
+    const region = page.getByRole('region', { name: 'Clan messages' });
+    await expect(region.getByRole('list', { name: 'Clan messages' })).toBeVisible();
+    await leaveButton(page).focus();
+    await page.keyboard.press('Tab');
+    await expect(region).toBeFocused();
+    expect(await region.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.keyboard.press('End');
+    await expect.poll(() => region.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect(messageRows(page).last()).toBeInViewport();
+  });
+});
+
+test('only the Turkish sample lines are marked as Turkish', async ({ page }) => {
+  await openClanTab(page);
+  await join(page, 'Korvane Warriors');
+  await composer(page).fill('merhaba');
+  await sendBy.Enter(page);
+  await expect(page.locator('[role="tabpanel"] [lang="tr"]')).toHaveText(
+    SAMPLE_ROWS.map((row) => row.replace(/^(Tomrel|Daskin|Mireva)/, '')),
+  );
+});
+
+for (const viewport of AXE_VIEWPORTS) {
+  test(`axe finds nothing serious in the directory and the room at ${viewport.width}×${viewport.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openClanTab(page);
+    expect(await seriousViolationsInTab(page)).toEqual([]);
+    await join(page, 'Tarsis Masters');
+    await composer(page).fill('gg');
+    await sendBy.Enter(page);
+    await expect(messageRows(page)).toHaveCount(5);
+    expect(await seriousViolationsInTab(page)).toEqual([]);
+  });
+}
+
+test.describe('on the narrowest phone', () => {
+  test.use({ viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true });
+
+  test('controls are full targets, no text is under 12 px and no label wraps', async ({ page }) => {
+    await openClanTab(page);
+    expect(await undersizedTargets(page)).toEqual([]);
+    expect(await undersizedTexts(page)).toEqual([]);
+    expect(await wrappedLabels(page)).toEqual([]);
+    await join(page, 'Zazeridazed Gamers');
+    expect(await undersizedTargets(page)).toEqual([]);
+    expect(await undersizedTexts(page)).toEqual([]);
+  });
+});
+
+// Sideways, and a small window at 200 % zoom.
+for (const { width, height, scale } of [
+  { width: 740, height: 360, scale: 1 },
+  { width: 640, height: 400, scale: 2 },
+]) {
+  test.describe(`on a ${width}×${height} screen at ${scale * 100} %`, () => {
+    test.use({ viewport: { width, height }, deviceScaleFactor: scale });
+
+    test('the directory scrolls as one block down to the last clan; the room keeps its bars', async ({
+      page,
+    }) => {
+      await openClanTab(page);
+      const directory = page.getByRole('region', { name: 'Join a Clan' });
+      await directory.focus();
+      await page.keyboard.press('End');
+      await expect(clanPanels(page).last()).toBeInViewport({ ratio: 1 });
+      await expect(page.getByRole('heading', { name: 'Join a Clan' })).not.toBeInViewport();
+      await joinButton(page, 'Zazeridazed Gamers').click();
+      for (const control of [leaveButton(page), composer(page), messageRows(page).first()]) {
+        await expect(control).toBeInViewport({ ratio: 1 });
+      }
     });
   });
 }

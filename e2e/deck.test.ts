@@ -6,6 +6,8 @@ import {
   gridLayout,
   type GridSpec,
 } from '../src/screens/deck/deck_rules';
+import { AXE_VIEWPORTS, seriousViolationsInTab } from './screens_axe';
+import { expectFocusRingOnEachStop, undersizedTargets, undersizedTexts } from './screens_metrics';
 
 const NOTICE = 'Select an active deck slot first to swap!';
 const AMBER = 'rgb(255, 193, 7)';
@@ -173,20 +175,60 @@ test.describe('deck builder', () => {
     await expect(deckTile(page, 4)).toHaveAccessibleName('Fireball, Lvl 2, 4💧');
   });
 
-  test.describe('on a phone', () => {
-    test.use({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+  // Upright, sideways, and a small window at 200 % zoom.
+  for (const { width, height, scale } of [
+    { width: 360, height: 740, scale: 1 },
+    { width: 740, height: 360, scale: 1 },
+    { width: 640, height: 400, scale: 2 },
+  ]) {
+    test.describe(`on a ${width}×${height} phone at ${scale * 100} %`, () => {
+      test.use({
+        viewport: { width, height },
+        deviceScaleFactor: scale,
+        isMobile: true,
+        hasTouch: true,
+      });
 
-    test('scrolls the whole page and swaps by touch with the last card', async ({ page }) => {
+      test('scrolls the whole page and swaps by touch with the last card', async ({ page }) => {
+        await openDeck(page);
+        const scroller = page.getByRole('tabpanel').locator(':scope > *').first();
+        const overflow = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+        expect(overflow).toBeGreaterThan(0);
+        await deckTile(page, 7).tap();
+        await collectionTile(page, 5).scrollIntoViewIfNeeded();
+        expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+        await collectionTile(page, 5).tap();
+        await expect(collectionTile(page, 5)).toHaveAccessibleName('Valkyrie, Lvl 2, 4 Elixir');
+        await expect(deckTile(page, 7)).toHaveAccessibleName('Witch, Lvl 1, 5💧');
+      });
+    });
+  }
+
+  for (const viewport of AXE_VIEWPORTS) {
+    test(`axe finds nothing serious at ${viewport.width}×${viewport.height}, at rest and with a slot selected`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
       await openDeck(page);
-      const scroller = page.getByRole('tabpanel').locator(':scope > *').first();
-      const overflow = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
-      expect(overflow).toBeGreaterThan(0);
-      await deckTile(page, 7).tap();
-      await collectionTile(page, 5).scrollIntoViewIfNeeded();
-      expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-      await collectionTile(page, 5).tap();
-      await expect(collectionTile(page, 5)).toHaveAccessibleName('Valkyrie, Lvl 2, 4 Elixir');
-      await expect(deckTile(page, 7)).toHaveAccessibleName('Witch, Lvl 1, 5💧');
+      expect(await seriousViolationsInTab(page)).toEqual([]);
+      await deckTile(page, 3).click();
+      await expect(deckTile(page, 3)).toHaveAttribute('aria-pressed', 'true');
+      expect(await seriousViolationsInTab(page)).toEqual([]);
+    });
+  }
+
+  test('every tile shows a focus ring when the keyboard reaches it', async ({ page }) => {
+    await openDeck(page);
+    await expectFocusRingOnEachStop(page, 8 + 6);
+  });
+
+  test.describe('on the narrowest phone', () => {
+    test.use({ viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true });
+
+    test('every tile is a full target and no text is under 12 px', async ({ page }) => {
+      await openDeck(page);
+      expect(await undersizedTargets(page)).toEqual([]);
+      expect(await undersizedTexts(page)).toEqual([]);
     });
   });
 });

@@ -7,6 +7,7 @@ import { useId, useRef, useState, type ReactNode } from 'react';
 import { useNotices } from '../app/app_services';
 import { CardArt } from '../ui/card_art';
 import { useElementSize } from '../ui/element_size';
+import { FOCUS_RING, FOCUS_VISIBLE } from '../ui/focus_ring';
 import { AMBER, BLUE_ACCENT } from '../ui/palette';
 import {
   COLLECTION_GRID,
@@ -161,7 +162,6 @@ function CardTile({
       onClick={onTap}
       aria-label={`${card.name}, Lvl ${card.level}, ${badge}`}
       aria-pressed={selected}
-      focusRipple
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -175,7 +175,7 @@ function CardTile({
         border: isDeckTile
           ? `${DECK_BORDER}px solid ${selected ? AMBER : 'transparent'}`
           : undefined,
-        '&.Mui-focusVisible': { outline: `2px solid ${BLUE_ACCENT}`, outlineOffset: 2 },
+        [FOCUS_VISIBLE]: FOCUS_RING,
       }}
     >
       <CardArt icon={card.icon} sx={{ color: look.iconColour, fontSize: 30 }} />
@@ -183,7 +183,7 @@ function CardTile({
       <TileText sx={{ fontSize: 12, color: 'text.secondary' }}>{`Lvl ${card.level}`}</TileText>
       <TileText
         sx={{
-          fontSize: 11,
+          fontSize: 12,
           px: 0.75,
           borderRadius: 1,
           bgcolor: 'action.selected',

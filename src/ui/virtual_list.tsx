@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useElementSize } from './element_size';
 
 /** How the list learns its rows' heights. */
 export type RowSizing =
@@ -25,6 +26,13 @@ interface VirtualListProps {
   readonly sx?: SxProps<Theme>;
   /** The look of each row, beyond its place in the list. */
   readonly rowStyle?: CSSProperties;
+  /**
+   * When given, the scrolling box is a region of this name that takes keyboard
+   * focus, so that its content can be scrolled without a pointer.
+   */
+  readonly region?: string;
+  /** Content above the rows that scrolls with them, as one block. */
+  readonly leading?: ReactNode;
 }
 
 const ROW_PLACE: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
@@ -41,8 +49,13 @@ export function VirtualList({
   renderRow,
   sx,
   rowStyle,
+  region,
+  leading,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const leadingRef = useRef<HTMLDivElement>(null);
+  // The rows start below the leading content; the virtualizer counts their offsets from there.
+  const { height: scrollMargin } = useElementSize(leadingRef);
   const fixed = sizing.kind === 'fixed';
   // The app is not built with the React Compiler, so nothing memoises what this returns.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -50,6 +63,7 @@ export function VirtualList({
     count,
     getScrollElement: () => scrollRef.current,
     overscan,
+    scrollMargin,
     ...(sizing.kind === 'fixed'
       ? {
           estimateSize: () => sizing.rowHeight,
@@ -65,7 +79,17 @@ export function VirtualList({
         }),
   });
   return (
-    <Box ref={scrollRef} sx={[{ overflowY: 'auto' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box
+      ref={scrollRef}
+      {...(region === undefined ? {} : { role: 'region', 'aria-label': region, tabIndex: 0 })}
+      sx={[{ overflowY: 'auto' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      {leading !== undefined && (
+        // A flow root keeps its children's margins inside, so its height is the rows' offset.
+        <div ref={leadingRef} style={{ display: 'flow-root' }}>
+          {leading}
+        </div>
+      )}
       <div
         role="list"
         aria-label={label}
@@ -79,7 +103,11 @@ export function VirtualList({
             aria-setsize={count}
             data-index={item.index}
             ref={fixed ? undefined : virtualizer.measureElement}
-            style={{ ...ROW_PLACE, ...rowStyle, transform: `translateY(${item.start}px)` }}
+            style={{
+              ...ROW_PLACE,
+              ...rowStyle,
+              transform: `translateY(${item.start - scrollMargin}px)`,
+            }}
           >
             {renderRow(item.index)}
           </div>

@@ -4,6 +4,7 @@ import {
   joinClan,
   leaveClan,
   messageKind,
+  messageLanguage,
   RECOMMENDED_CLANS,
   SAMPLE_MESSAGES,
   sendMessage,
@@ -185,5 +186,17 @@ describe('messageKind', () => {
     ['', 'member'],
   ])('%j is a %s line', (sender, kind) => {
     expect(messageKind(sender)).toBe(kind);
+  });
+});
+
+describe('messageLanguage', () => {
+  it('marks the sample lines as Turkish after joins and sends, and nothing else', () => {
+    const steps: Step[] = [
+      { join: 'Tarsis Masters' },
+      { type: 'Destemi güncelledim' },
+      { send: true },
+    ];
+    const { messages } = steps.reduce(apply, initialClanChatState());
+    expect(messages.map(messageLanguage)).toEqual(['tr', 'tr', 'tr', undefined, undefined]);
   });
 });

@@ -36,6 +36,14 @@ export const SAMPLE_MESSAGES: readonly ChatMessage[] = [
   { sender: 'Mireva', message: 'Sağ şeritte iksir taktiğini deneyen var mı?' },
 ];
 
+/**
+ * The sample lines are Turkish; what the player types may be in any language.
+ * The state keeps the sample records themselves, so they are known by identity.
+ */
+export function messageLanguage(message: ChatMessage): string | undefined {
+  return SAMPLE_MESSAGES.includes(message) ? 'tr' : undefined;
+}
+
 /** The clan page's whole state; the two texts are what the search input and composer hold. */
 export interface ClanChatState {
   readonly isInClan: boolean;

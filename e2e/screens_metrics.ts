@@ -1,0 +1,77 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Buttons, icon buttons and inputs are at least this wide and high. */
+export const MIN_TARGET = 48;
+/** No text is set smaller. */
+export const MIN_TEXT = 12;
+
+/**
+ * Every control in the shown tab's view that is smaller than a finger's target,
+ * as "name: width×height". An input counts by the box that draws it.
+ */
+export async function undersizedTargets(page: Page): Promise<string[]> {
+  return page.getByRole('tabpanel').evaluate((panel, min) => {
+    const controls = panel.querySelectorAll('button, input, [role="button"]');
+    return [...controls].flatMap((control) => {
+      const box = (control.closest('.MuiInputBase-root') ?? control).getBoundingClientRect();
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
+      return box.width < min || box.height < min
+        ? [`${name}: ${Math.round(box.width)}×${Math.round(box.height)}`]
+        : [];
+    });
+  }, MIN_TARGET);
+}
+
+/** Every text in the shown tab's view set below the smallest size, as "text: size". */
+export async function undersizedTexts(page: Page): Promise<string[]> {
+  return page.getByRole('tabpanel').evaluate((panel, min) => {
+    const walker = document.createTreeWalker(panel, NodeFilter.SHOW_TEXT);
+    const small: string[] = [];
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const element = node.parentElement;
+      const text = node.textContent?.trim() ?? '';
+      // Hidden copies (the outlined field's legend) are never read.
+      if (element === null || text === '' || element.closest('legend') !== null) continue;
+      const size = parseFloat(getComputedStyle(element).fontSize);
+      if (size < min) small.push(`${text}: ${size}px`);
+    }
+    return small;
+  }, MIN_TEXT);
+}
+
+/** The buttons in the shown tab's view whose label runs over more than one line. */
+export async function wrappedLabels(page: Page): Promise<string[]> {
+  return page.getByRole('tabpanel').evaluate((panel) =>
+    [...panel.querySelectorAll('button')].flatMap((button) => {
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        if (range.getClientRects().length > 1) return [node.textContent ?? ''];
+      }
+      return [];
+    }),
+  );
+}
+
+/**
+ * Tabs from the tab bar through the view's controls and expects each to show a
+ * solid ring of 2 px or more (an input's ring is drawn around its box).
+ */
+export async function expectFocusRingOnEachStop(page: Page, stops: number) {
+  await page.getByRole('tab', { selected: true }).focus();
+  for (let stop = 0; stop < stops; stop += 1) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const focused = document.activeElement!;
+      const drawn = focused.closest('.MuiInputBase-root') ?? focused;
+      const style = getComputedStyle(drawn);
+      return {
+        inView: focused.closest('[role="tabpanel"]') !== null,
+        name: focused.getAttribute('aria-label') ?? focused.textContent,
+        ring: style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2,
+      };
+    });
+    expect(ring).toEqual({ inView: true, name: ring.name, ring: true });
+  }
+}
