@@ -41,11 +41,13 @@ test.describe('the dev server', () => {
       await expect(page.getByRole('heading', { name: 'Velmora Mobile' })).toBeVisible({
         timeout: 30_000,
       });
-      const registrations = await page.evaluate(
-        async () => (await navigator.serviceWorker.getRegistrations()).length,
-      );
-      expect(registrations).toBe(0);
-      expect(await cachedUrls(page)).toEqual([]);
+      // The old worker unregisters itself while the dev page is already loading.
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+        )
+        .toBe(0);
+      await expect.poll(() => cachedUrls(page)).toEqual([]);
     } finally {
       await dev?.close();
       await origin.close();
