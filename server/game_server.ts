@@ -26,13 +26,15 @@ import {
   protocolOf,
   statusName,
 } from './game_call_log';
-import { corsDecision, DEFAULT_ALLOWED_ORIGINS } from './game_cors';
+import { DEFAULT_ALLOWED_ORIGINS } from './allowed_origins';
+import { corsDecision } from './game_cors';
 import { gameRoutes, type BattleServiceImpl } from './game_services';
 import { clampGrpcTimeout } from './grpc_timeout';
 import { createWatchLimiter, watchSlotsKey, type WatchLimits } from './watch_slots';
 
-export const GAME_SERVER_HOST = '127.0.0.1';
-export const GAME_SERVER_PORT = 50061;
+import { GAME_SERVER_HOST, GAME_SERVER_PORT } from './ports';
+
+export { GAME_SERVER_HOST, GAME_SERVER_PORT } from './ports';
 
 const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n');
 
