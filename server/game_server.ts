@@ -1,4 +1,4 @@
-import { createConnectRouter, createContextValues } from '@connectrpc/connect';
+import { Code, createConnectRouter, createContextValues } from '@connectrpc/connect';
 import type { UniversalHandler, UniversalServerResponse } from '@connectrpc/connect/protocol';
 import {
   universalRequestFromNodeRequest,
@@ -92,14 +92,19 @@ function tapLastChunk(
 function statusOf(
   response: UniversalServerResponse | null,
   lastChunk: Uint8Array | null,
-  httpStatus: number,
+  res: NodeResponse,
 ): string {
+  const written = res.getHeader('grpc-status');
   const fromHeaders =
-    response?.header?.get('grpc-status') ?? response?.trailer?.get('grpc-status') ?? null;
+    response?.header?.get('grpc-status') ??
+    response?.trailer?.get('grpc-status') ??
+    (written === undefined ? null : String(written));
   const fromBody = lastChunk ? grpcWebTrailerStatus(lastChunk) : null;
   const status = fromHeaders ?? fromBody;
-  return status !== null ? statusName(status) : `HTTP ${httpStatus}`;
+  return status !== null ? statusName(status) : `HTTP ${res.statusCode}`;
 }
+
+const WATCH_PATH = '/grpc.health.v1.Health/Watch';
 
 const isHttp2 = (req: NodeRequest): req is Http2ServerRequest => 'stream' in req;
 
@@ -181,7 +186,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
           ? `refused origin ${loggableOrigin(origin ?? '')}`
           : wasCancelled()
             ? 'CANCELLED'
-            : statusOf(response, seen.last, res.statusCode);
+            : statusOf(response, seen.last, res);
       callLog.record({
         time,
         method: path,
@@ -200,9 +205,27 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('No such method');
       return;
     }
+    const slots = watches.forConnection(socket ?? req);
+    const contentType = req.headers['content-type'] ?? '';
+    // A flood of Watch streams over the cap is answered before any decoding, as cheaply as
+    // a gRPC error can be: status in the headers, no body.
+    if (
+      path === WATCH_PATH &&
+      slots.isFull() &&
+      /^application\/grpc(-web)?(\+proto)?$/.test(contentType)
+    ) {
+      res
+        .writeHead(200, {
+          'Content-Type': contentType,
+          'grpc-status': String(Code.ResourceExhausted),
+          'grpc-message': 'too many open Watch streams',
+        })
+        .end();
+      return;
+    }
     const timeout = req.headers['grpc-timeout'];
     if (typeof timeout === 'string') req.headers['grpc-timeout'] = clampGrpcTimeout(timeout);
-    const values = createContextValues().set(watchSlotsKey, watches.forConnection(socket ?? req));
+    const values = createContextValues().set(watchSlotsKey, slots);
     let request: ReturnType<typeof universalRequestFromNodeRequest>;
     try {
       request = universalRequestFromNodeRequest(req, res, undefined, values);

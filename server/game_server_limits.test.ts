@@ -241,6 +241,9 @@ describe('HTTP/2 streams and Watch', () => {
       const onSecond = await Promise.all([1, 2, 3].map(() => watch(second)));
       expect(onSecond.map((w) => w.messages)).toEqual([1, 1, 0]);
       expect(server.load().watches).toBe(5);
+      await expect
+        .poll(() => lines.filter((line) => line.includes(`${WATCH_PATH} grpc RESOURCE_EXHAUSTED`)))
+        .toHaveLength(2);
       expect((await pingOverWeb()).serverTimeMs).toBeGreaterThan(0n);
     } finally {
       first.destroy();

@@ -3,9 +3,10 @@ import { Code, ConnectError, createContextKey } from '@connectrpc/connect';
 /** Held by each open health Watch stream; release gives the slot back. */
 export interface WatchSlots {
   acquire(): () => void;
+  isFull(): boolean;
 }
 
-const UNLIMITED: WatchSlots = { acquire: () => () => undefined };
+const UNLIMITED: WatchSlots = { acquire: () => () => undefined, isFull: () => false };
 
 /** How a call learns which connection's slots it may take (set by the server per call). */
 export const watchSlotsKey = createContextKey<WatchSlots>(UNLIMITED, {
@@ -29,10 +30,13 @@ export function createWatchLimiter(limits: WatchLimits) {
       return total;
     },
     forConnection(connection: object): WatchSlots {
+      const isFull = () =>
+        (perConnection.get(connection) ?? 0) >= limits.perConnection || total >= limits.total;
       return {
+        isFull,
         acquire() {
           const held = perConnection.get(connection) ?? 0;
-          if (held >= limits.perConnection || total >= limits.total) {
+          if (isFull()) {
             throw new ConnectError(
               `too many open Watch streams (at most ${limits.perConnection} per connection, ` +
                 `${limits.total} in all)`,
