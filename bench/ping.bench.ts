@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { NativeGameClient } from '../server/game_native_client';
 import { createGameServer } from '../server/game_server';
+import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
 import { GrpcClient } from '../src/grpc_client';
 import { FakeLifecycle, MemoryStore } from '../src/testing/fake_connection_ports';
 import { GrpcWebChannel } from '../src/platform/grpc_web_channel';
@@ -22,7 +23,8 @@ const TARGET_RATIO = 1.5;
 const THROUGHPUT_CALLS = 20_000;
 const CONCURRENCY = 64;
 const TOKEN = 'header.payload.signature';
-const ATTACK_SAMPLES = 2_000;
+const ROUNDS = 3;
+const ROUND_SAMPLES = 1_000;
 const ATTACK_TARGET_RATIO = 3;
 const RSS_TARGET_MB = 300;
 
@@ -136,18 +138,23 @@ async function main() {
   }
 }
 
-function forkFlood(args: string[], onMessage: (message: FloodMessage) => void): ChildProcess {
+function forkFlood(
+  args: string[],
+  flags: readonly string[],
+  onMessage: (message: FloodMessage) => void,
+): ChildProcess {
   const child = fork(fileURLToPath(new URL('./ping_flood.ts', import.meta.url)), args, {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...flags],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   child.on('message', (message) => onMessage(message as FloodMessage));
+  children.push(child);
   return child;
 }
 
 async function pingTimes(baseUrl: string, enough: () => boolean): Promise<number[]> {
   const times: number[] = [];
-  while (!enough() || times.length < ATTACK_SAMPLES) {
+  while (!enough() || times.length < ROUND_SAMPLES) {
     const started = performance.now();
     await rawPing(baseUrl);
     times.push(performance.now() - started);
@@ -155,28 +162,46 @@ async function pingTimes(baseUrl: string, enough: () => boolean): Promise<number
   return times;
 }
 
+type Flooded = Extract<FloodMessage, { kind: 'flooded' }>;
+
+/** One attack: slow senders and the Watch flood, pinging until the flood has been answered. */
+async function attackRound(port: number, baseUrl: string): Promise<[number[], Flooded]> {
+  let flooded: Flooded | null = null;
+  const attacker = forkFlood(['attack', String(port)], [], (message) => {
+    if (message.kind === 'flooded') flooded = message;
+  });
+  const times = await pingTimes(baseUrl, () => flooded !== null);
+  await new Promise((done) => {
+    attacker.once('exit', done);
+    attacker.kill();
+  });
+  // Let the server see the attack's sockets go before the next quiet round.
+  await new Promise((done) => setTimeout(done, 500));
+  return [times, flooded as unknown as Flooded];
+}
+
+// Rounds alternate, quiet then attacked, so that a busy machine weighs on both alike.
 async function underAttack(): Promise<void> {
   let maxRss = 0;
-  let flooded: Extract<FloodMessage, { kind: 'flooded' }> | null = null;
+  let restingRss = 0;
   const port = await new Promise<number>((resolve) => {
-    const server = forkFlood(['serve'], (message) => {
+    forkFlood(['serve'], GAME_SERVER_NODE_FLAGS, (message) => {
       if (message.kind === 'port') resolve(message.port);
       if (message.kind === 'rss') maxRss = Math.max(maxRss, message.bytes);
     });
-    children.push(server);
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   for (let i = 0; i < WARM_UP; i++) await rawPing(baseUrl);
-  const alone = await pingTimes(baseUrl, () => true);
-  const restingRss = maxRss;
-
-  children.push(
-    forkFlood(['attack', String(port)], (message) => {
-      if (message.kind === 'flooded') flooded = message;
-    }),
-  );
-  const attacked = await pingTimes(baseUrl, () => flooded !== null);
-  const flood = flooded as Extract<FloodMessage, { kind: 'flooded' }> | null;
+  const alone: number[] = [];
+  const attacked: number[] = [];
+  const floods: Flooded[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    alone.push(...(await pingTimes(baseUrl, () => true)));
+    if (round === 0) restingRss = maxRss;
+    const [times, flood] = await attackRound(port, baseUrl);
+    attacked.push(...times);
+    floods.push(flood);
+  }
 
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   const line = (name: string, times: number[]) =>
@@ -185,14 +210,15 @@ async function underAttack(): Promise<void> {
   const rssMb = maxRss / 1024 / 1024;
   console.log(
     `Ping of one gRPC-Web client, alone and while ${SLOW_SENDERS} slow senders and ` +
-      `${WATCH_STREAMS} Watch streams on ${FLOOD_CONNECTIONS} connections hit the server:`,
+      `${WATCH_STREAMS} Watch streams on ${FLOOD_CONNECTIONS} connections hit the server ` +
+      `(${ROUNDS} rounds of each, alternating):`,
   );
   console.log(line('alone       ', alone));
   console.log(line('under attack', attacked));
-  if (flood) {
+  for (const flood of floods) {
     console.log(
-      `  the flood: ${flood.held} Watch streams held, ${flood.refused} refused, ` +
-        `in ${Math.round(flood.ms)} ms`,
+      `  a flood: ${flood.held} Watch streams held, ${flood.refused} refused, ` +
+        `${flood.dropped} ended with their dropped connection, in ${Math.round(flood.ms)} ms`,
     );
   }
   const ratioOver = ratio > ATTACK_TARGET_RATIO;
@@ -203,7 +229,7 @@ async function underAttack(): Promise<void> {
   );
   console.log(
     `  server RSS at most ${rssMb.toFixed(0)} MB (target < ${RSS_TARGET_MB} MB), ` +
-      `${(restingRss / 1024 / 1024).toFixed(0)} MB before the attack` +
+      `${(restingRss / 1024 / 1024).toFixed(0)} MB before the first attack` +
       (rssOver ? '  OVER TARGET' : ''),
   );
   if (ratioOver || rssOver) process.exitCode = 1;

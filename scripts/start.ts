@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { allowedOriginsFrom, appOrigins } from '../server/allowed_origins';
+import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
 import {
   APP_HOST,
   appPortFrom,
@@ -51,19 +52,27 @@ async function start(): Promise<void> {
   await checkPorts(port);
   if (!process.argv.includes('--no-build')) await build();
 
-  const child = (name: string, module: string, env: NodeJS.ProcessEnv): ChildSpec => ({
+  const child = (
+    name: string,
+    module: string,
+    env: NodeJS.ProcessEnv,
+    flags: readonly string[] = [],
+  ): ChildSpec => ({
     name,
     module: resolve(root, 'server', module),
     env: { ...process.env, ...env },
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...flags],
   });
   const children = [
     child('the app server', 'app_server_main.ts', { PORT: String(port), VELMORA_OUT_DIR: dist }),
     ...(withGameServer
       ? [
-          child('the game server', 'game_server_main.ts', {
-            VELMORA_ALLOWED_ORIGINS: allowedOrigins.join(','),
-          }),
+          child(
+            'the game server',
+            'game_server_main.ts',
+            { VELMORA_ALLOWED_ORIGINS: allowedOrigins.join(',') },
+            GAME_SERVER_NODE_FLAGS,
+          ),
         ]
       : []),
   ];

@@ -73,6 +73,8 @@ type NodeResponse = ServerResponse | Http2ServerResponse;
 /** Streams an HTTP/2 connection may open at once (Node would advertise 2³² − 1). */
 export const MAX_CONCURRENT_STREAMS = 100;
 export const DEFAULT_WATCH_LIMITS: WatchLimits = { perConnection: 16, total: 1024 };
+/** Watch streams refused on one connection before the connection itself is dropped. */
+export const WATCH_REFUSALS_BEFORE_DROP = 64;
 
 /** The last chunk a response body produced: a gRPC-Web body ends with its trailer frame. */
 function tapLastChunk(
@@ -162,6 +164,20 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     res.once('close', () => clearTimeout(timer));
   }
 
+  const watchRefusals = new WeakMap<object, number>();
+
+  /** A connection that keeps asking for Watch streams past its cap is flooding: drop it. */
+  function refuseWatch(req: NodeRequest, connection: object): void {
+    const refusals = (watchRefusals.get(connection) ?? 0) + 1;
+    watchRefusals.set(connection, refusals);
+    if (refusals <= WATCH_REFUSALS_BEFORE_DROP) return;
+    if (isHttp2(req)) {
+      req.stream.session?.destroy(undefined, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
+    } else {
+      req.socket.destroy();
+    }
+  }
+
   function handle(req: NodeRequest, res: NodeResponse): void {
     const time = new Date();
     const socket = socketOf(req);
@@ -221,6 +237,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
           'grpc-message': 'too many open Watch streams',
         })
         .end();
+      refuseWatch(req, socket ?? req);
       return;
     }
     const timeout = req.headers['grpc-timeout'];

@@ -8,7 +8,12 @@ import { HealthCheckRequestSchema } from '../src/proto/grpc/health/v1/health_pb'
 import { BattleService } from '../src/proto/velmora/v1/velmora_pb';
 import { statusName } from './game_call_log';
 import { NativeGameClient } from './game_native_client';
-import { createGameServer, MAX_CONCURRENT_STREAMS, type GameServer } from './game_server';
+import {
+  createGameServer,
+  MAX_CONCURRENT_STREAMS,
+  WATCH_REFUSALS_BEFORE_DROP,
+  type GameServer,
+} from './game_server';
 
 const DEADLINE_MS = 250;
 const WATCH_PATH = '/grpc.health.v1.Health/Watch';
@@ -252,7 +257,7 @@ describe('HTTP/2 streams and Watch', () => {
     await expect.poll(() => server.load().watches).toBe(0);
   });
 
-  it('keeps memory bounded under a flood of Watch streams', async () => {
+  it('keeps memory bounded under a flood of Watch streams, and drops the flooding connections', async () => {
     const flooded = createGameServer({ log: () => undefined });
     const floodedPort = await flooded.listen(0);
     const sessions = await Promise.all(
@@ -270,10 +275,12 @@ describe('HTTP/2 streams and Watch', () => {
       const outcomes = await Promise.all(
         sessions.flatMap((session) => Array.from({ length: 500 }, () => watch(session))),
       );
-      const open = outcomes.filter((w) => w.messages > 0).length;
-      expect(open).toBe(4 * 16);
-      expect(flooded.load().watches).toBe(open);
-      expect(outcomes.filter((w) => w.status === 'RESOURCE_EXHAUSTED')).toHaveLength(2000 - open);
+      expect(outcomes.filter((w) => w.messages > 0)).toHaveLength(4 * 16);
+      const refused = outcomes.filter((w) => w.status === 'RESOURCE_EXHAUSTED').length;
+      expect(refused).toBeGreaterThan(4 * WATCH_REFUSALS_BEFORE_DROP);
+      expect(refused).toBeLessThan(2000 - 4 * 16);
+      expect(sessions.every((session) => session.destroyed)).toBe(true);
+      await expect.poll(() => flooded.load()).toEqual({ connections: 0, watches: 0 });
       expect(process.memoryUsage().rss - before).toBeLessThan(200 * 1024 * 1024);
     } finally {
       for (const session of sessions) session.destroy();
