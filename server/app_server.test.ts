@@ -209,11 +209,14 @@ describe('createAppServer', () => {
     expect(stale.status).toBe(200);
   });
 
-  it('closes a socket whose request head trickles past its deadline', async () => {
+  it.each([
+    ['sends nothing', false],
+    ['trickles its request head', true],
+  ])('closes a socket that %s past the deadline', async (_, trickles) => {
     const closed = await new Promise<boolean>((resolve) => {
       const socket = connect(Number(new URL(base).port), '127.0.0.1');
-      const timer = setInterval(() => socket.write('X-Slow: 1\r\n'), 40);
-      socket.write('GET / HTTP/1.1\r\n');
+      const timer = setInterval(() => trickles && socket.write('X-Slow: 1\r\n'), 40);
+      if (trickles) socket.write('GET / HTTP/1.1\r\n');
       socket.on('error', () => undefined);
       socket.on('close', () => {
         clearInterval(timer);
