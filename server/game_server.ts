@@ -4,28 +4,23 @@ import {
   universalRequestFromNodeRequest,
   universalResponseToNodeResponse,
 } from '@connectrpc/connect-node';
-import {
-  createServer as createHttpServer,
-  type IncomingMessage,
-  type ServerResponse,
-} from 'node:http';
+import { createServer as createHttpServer } from 'node:http';
 import {
   constants as http2Constants,
   createServer as createHttp2Server,
-  type Http2ServerRequest,
-  type Http2ServerResponse,
   type Http2Session,
 } from 'node:http2';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { ConnectionGuard } from './connection_guard';
 import {
-  createCallLog,
-  grpcWebTrailerStatus,
-  hasBearerToken,
-  loggableOrigin,
-  protocolOf,
-  statusName,
-} from './game_call_log';
+  isHttp2,
+  statusOf,
+  tapLastChunk,
+  watchCancel,
+  type NodeRequest,
+  type NodeResponse,
+} from './call_outcome';
+import { createCallLog, hasBearerToken, loggableOrigin, protocolOf } from './game_call_log';
 import { DEFAULT_ALLOWED_ORIGINS } from './allowed_origins';
 import { corsDecision } from './game_cors';
 import { gameRoutes, type BattleServiceImpl } from './game_services';
@@ -67,58 +62,13 @@ export interface GameServer {
   load(): { connections: number; watches: number };
 }
 
-type NodeRequest = IncomingMessage | Http2ServerRequest;
-type NodeResponse = ServerResponse | Http2ServerResponse;
-
 /** Streams an HTTP/2 connection may open at once (Node would advertise 2³² − 1). */
 export const MAX_CONCURRENT_STREAMS = 100;
 export const DEFAULT_WATCH_LIMITS: WatchLimits = { perConnection: 16, total: 1024 };
 /** Watch streams refused on one connection before the connection itself is dropped. */
 export const WATCH_REFUSALS_BEFORE_DROP = 64;
 
-/** The last chunk a response body produced: a gRPC-Web body ends with its trailer frame. */
-function tapLastChunk(
-  body: AsyncIterable<Uint8Array>,
-  seen: { last: Uint8Array | null },
-): AsyncIterable<Uint8Array> {
-  return {
-    async *[Symbol.asyncIterator]() {
-      for await (const chunk of body) {
-        seen.last = chunk;
-        yield chunk;
-      }
-    },
-  };
-}
-
-function statusOf(
-  response: UniversalServerResponse | null,
-  lastChunk: Uint8Array | null,
-  res: NodeResponse,
-): string {
-  const written = res.getHeader('grpc-status');
-  const fromHeaders =
-    response?.header?.get('grpc-status') ??
-    response?.trailer?.get('grpc-status') ??
-    (written === undefined ? null : String(written));
-  const fromBody = lastChunk ? grpcWebTrailerStatus(lastChunk) : null;
-  const status = fromHeaders ?? fromBody;
-  return status !== null ? statusName(status) : `HTTP ${res.statusCode}`;
-}
-
 const WATCH_PATH = '/grpc.health.v1.Health/Watch';
-
-const isHttp2 = (req: NodeRequest): req is Http2ServerRequest => 'stream' in req;
-
-/** Notes whether the call ends by a reset or a lost connection rather than by its reply. */
-function watchCancel(req: NodeRequest, res: NodeResponse): () => boolean {
-  let aborted = false;
-  if (isHttp2(req)) req.stream.once('aborted', () => (aborted = true));
-  return () =>
-    isHttp2(req)
-      ? aborted || (req.stream.rstCode ?? 0) !== http2Constants.NGHTTP2_NO_ERROR
-      : !(res as ServerResponse).writableFinished;
-}
 
 /**
  * The local game server: native gRPC (cleartext HTTP/2) and gRPC-Web (HTTP/1.1) on one
