@@ -21,8 +21,9 @@ beforeAll(async () => {
   server = createGameServer({
     log: (line) => lines.push(line),
     readMaxBytes: 1024,
-    idleTimeoutMs: 150,
-    headersTimeoutMs: 150,
+    // Kept-alive connections outlive a test; only a silent one should be cut, and soon.
+    idleTimeoutMs: 10_000,
+    headersTimeoutMs: 400,
     battle: {
       ping: (_, context) => {
         authorizations.push(context.requestHeader.get('authorization'));

@@ -213,7 +213,8 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       });
   }
 
-  const http1 = createHttpServer({ keepAliveTimeout: 5_000 }, handle);
+  // The Keep-Alive hint must not promise more than the idle deadline gives.
+  const http1 = createHttpServer({ keepAliveTimeout: Math.min(5_000, idleTimeoutMs) }, handle);
   http1.timeout = idleTimeoutMs;
   const http2 = createHttp2Server(
     { settings: { maxConcurrentStreams: MAX_CONCURRENT_STREAMS } },

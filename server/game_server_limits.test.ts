@@ -26,7 +26,8 @@ beforeAll(async () => {
     log: (line) => lines.push(line),
     headersTimeoutMs: DEADLINE_MS,
     requestTimeoutMs: DEADLINE_MS,
-    idleTimeoutMs: DEADLINE_MS,
+    // Longer than fetch keeps a connection for, so a Ping never meets a socket being closed.
+    idleTimeoutMs: 10_000,
     maxConnections: 8,
     watchLimits: { perConnection: 3, total: 5 },
   });
