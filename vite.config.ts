@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/vite_precompress.js';
 import { WORKER_FILE } from './src/app/worker_script';
 
 // The worker precaches the whole build, so the app starts with no network. It caches nothing
@@ -47,7 +48,8 @@ const removeBuildWorkerInDev: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), serviceWorker, removeBuildWorkerInDev],
+  // Compression runs last, so the worker and everything else get their .br and .gz copies.
+  plugins: [react(), serviceWorker, removeBuildWorkerInDev, precompressPlugin()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: { target: 'es2022', sourcemap: false },
 });

@@ -1,7 +1,10 @@
 import { create, toBinary } from '@bufbuild/protobuf';
+import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { NativeGameClient } from '../server/game_native_client';
 import { createGameServer } from '../server/game_server';
+import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
 import { GrpcClient } from '../src/grpc_client';
 import { FakeLifecycle } from '../src/testing/fake_connection_ports';
 import { MemorySecureStore as MemoryStore } from '../src/platform/memory_secure_store';
@@ -10,22 +13,50 @@ import { GrpcWebChannel } from '../src/platform/grpc_web_channel';
 import { PingRequestSchema } from '../src/proto/velmora/v1/velmora_pb';
 import { createGrpcRuntimeLoader } from '../src/rpc/runtime_loader';
 import { median, percentile } from './browser';
+import { FLOOD_CONNECTIONS, SLOW_SENDERS, WATCH_STREAMS, type FloodMessage } from './ping_flood';
 
 // Ping's round trip through the whole client stack (call options, token provider read
 // from the store, gRPC-Web transport over Node's fetch) beside a bare fetch of the same
-// request, interleaved in one run; then the server's Ping throughput for a native client.
+// request, interleaved in one run; then the server's Ping throughput for a native client;
+// then one well-behaved client's Ping alone and while slow senders and a Watch flood hit
+// a game server in its own process, with that process's memory.
 const WARM_UP = 300;
 const SAMPLES = 3_000;
 const TARGET_RATIO = 1.5;
 const THROUGHPUT_CALLS = 20_000;
 const CONCURRENCY = 64;
 const TOKEN = 'header.payload.signature';
+const ROUNDS = 3;
+const ROUND_SAMPLES = 1_000;
+const ATTACK_TARGET_RATIO = 3;
+const RSS_TARGET_MB = 300;
 
 function envelope(payload: Uint8Array): Uint8Array<ArrayBuffer> {
   const frame = new Uint8Array(5 + payload.length);
   new DataView(frame.buffer).setUint32(1, payload.length);
   frame.set(payload, 5);
   return frame;
+}
+
+const PING_BODY = envelope(
+  toBinary(PingRequestSchema, create(PingRequestSchema, { clientTimeMs: 1n })),
+);
+
+/** A gRPC-Web Ping as the browser sends it, over fetch's kept-alive connections. */
+async function rawPing(baseUrl: string): Promise<void> {
+  const response = await fetch(`${baseUrl}/velmora.v1.BattleService/Ping`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/grpc-web+proto',
+      'x-grpc-web': '1',
+      authorization: `Bearer ${TOKEN}`,
+    },
+    body: PING_BODY,
+  });
+  await response.arrayBuffer();
+  if (response.headers.get('grpc-status') !== null && response.headers.get('grpc-status') !== '0') {
+    throw new Error(`Ping failed with grpc-status ${response.headers.get('grpc-status')}`);
+  }
 }
 
 async function waitUntil(condition: () => boolean): Promise<void> {
@@ -56,32 +87,18 @@ async function main() {
     await client.manager.saveToken(TOKEN);
     await waitUntil(() => channels.at(-1)?.state === 'READY');
 
-    const body = envelope(
-      toBinary(PingRequestSchema, create(PingRequestSchema, { clientTimeMs: 1n })),
-    );
-    const rawPing = async () => {
-      const response = await fetch(`${baseUrl}/velmora.v1.BattleService/Ping`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/grpc-web+proto',
-          'x-grpc-web': '1',
-          authorization: `Bearer ${TOKEN}`,
-        },
-        body,
-      });
-      await response.arrayBuffer();
-    };
+    const ping = () => rawPing(baseUrl);
     const stackPing = () => client.battleService.ping({ clientTimeMs: 1n });
 
     for (let i = 0; i < WARM_UP; i++) {
       await stackPing();
-      await rawPing();
+      await ping();
     }
     const stack: number[] = [];
     const raw: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
       // Alternate which goes first, so that neither always meets a warm connection.
-      const order = i % 2 === 0 ? [stackPing, rawPing] : [rawPing, stackPing];
+      const order = i % 2 === 0 ? [stackPing, ping] : [ping, stackPing];
       for (const call of order) {
         const started = performance.now();
         await call();
@@ -97,6 +114,7 @@ async function main() {
       `  ratio of medians ${ratio.toFixed(2)} (target <= ${TARGET_RATIO})` +
         (ratio > TARGET_RATIO ? '  OVER TARGET' : ''),
     );
+    if (ratio > TARGET_RATIO) process.exitCode = 1;
 
     const native = new NativeGameClient(port);
     try {
@@ -125,7 +143,111 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+function forkFlood(
+  args: string[],
+  flags: readonly string[],
+  onMessage: (message: FloodMessage) => void,
+): ChildProcess {
+  const child = fork(fileURLToPath(new URL('./ping_flood.ts', import.meta.url)), args, {
+    execArgv: ['--import', 'tsx', ...flags],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  child.on('message', (message) => onMessage(message as FloodMessage));
+  children.push(child);
+  return child;
+}
+
+async function pingTimes(baseUrl: string, enough: () => boolean): Promise<number[]> {
+  const times: number[] = [];
+  while (!enough() || times.length < ROUND_SAMPLES) {
+    const started = performance.now();
+    await rawPing(baseUrl);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+type Flooded = Extract<FloodMessage, { kind: 'flooded' }>;
+
+/** One attack: slow senders and the Watch flood, pinging until the flood has been answered. */
+async function attackRound(port: number, baseUrl: string): Promise<[number[], Flooded]> {
+  let flooded: Flooded | null = null;
+  const attacker = forkFlood(['attack', String(port)], [], (message) => {
+    if (message.kind === 'flooded') flooded = message;
+  });
+  const times = await pingTimes(baseUrl, () => flooded !== null);
+  await new Promise((done) => {
+    attacker.once('exit', done);
+    attacker.kill();
+  });
+  // Let the server see the attack's sockets go before the next quiet round.
+  await new Promise((done) => setTimeout(done, 500));
+  return [times, flooded as unknown as Flooded];
+}
+
+// Rounds alternate, quiet then attacked, so that a busy machine weighs on both alike.
+async function underAttack(): Promise<void> {
+  let maxRss = 0;
+  let restingRss = 0;
+  const port = await new Promise<number>((resolve) => {
+    forkFlood(['serve'], GAME_SERVER_NODE_FLAGS, (message) => {
+      if (message.kind === 'port') resolve(message.port);
+      if (message.kind === 'rss') maxRss = Math.max(maxRss, message.bytes);
+    });
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < WARM_UP; i++) await rawPing(baseUrl);
+  const alone: number[] = [];
+  const attacked: number[] = [];
+  const floods: Flooded[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    alone.push(...(await pingTimes(baseUrl, () => true)));
+    if (round === 0) restingRss = maxRss;
+    const [times, flood] = await attackRound(port, baseUrl);
+    attacked.push(...times);
+    floods.push(flood);
+  }
+
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  const line = (name: string, times: number[]) =>
+    `  ${name}  p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  (${times.length} calls)`;
+  const ratio = percentile(attacked, 99) / percentile(alone, 99);
+  const rssMb = maxRss / 1024 / 1024;
+  console.log(
+    `Ping of one gRPC-Web client, alone and while ${SLOW_SENDERS} slow senders and ` +
+      `${WATCH_STREAMS} Watch streams on ${FLOOD_CONNECTIONS} connections hit the server ` +
+      `(${ROUNDS} rounds of each, alternating):`,
+  );
+  console.log(line('alone       ', alone));
+  console.log(line('under attack', attacked));
+  for (const flood of floods) {
+    console.log(
+      `  a flood: ${flood.held} Watch streams held, ${flood.refused} refused, ` +
+        `${flood.dropped} ended with their dropped connection, in ${Math.round(flood.ms)} ms`,
+    );
+  }
+  const ratioOver = ratio > ATTACK_TARGET_RATIO;
+  const rssOver = rssMb >= RSS_TARGET_MB;
+  console.log(
+    `  p99 under attack / alone ${ratio.toFixed(2)} (target <= ${ATTACK_TARGET_RATIO})` +
+      (ratioOver ? '  OVER TARGET' : ''),
+  );
+  console.log(
+    `  server RSS at most ${rssMb.toFixed(0)} MB (target < ${RSS_TARGET_MB} MB), ` +
+      `${(restingRss / 1024 / 1024).toFixed(0)} MB before the first attack` +
+      (rssOver ? '  OVER TARGET' : ''),
+  );
+  if (ratioOver || rssOver) process.exitCode = 1;
+}
+
+const children: ChildProcess[] = [];
+
+main()
+  .then(underAttack)
+  .finally(() => {
+    for (const child of children) child.kill();
+  })
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });

@@ -1,71 +1,91 @@
-import type { Server } from 'node:http';
+import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { createAppServer } from '../server/app_server';
-import { allowedOriginsFrom } from '../server/game_cors';
+import { allowedOriginsFrom, appOrigins } from '../server/allowed_origins';
+import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
 import {
-  createGameServer,
+  APP_HOST,
+  appPortFrom,
+  appPortInUse,
   GAME_SERVER_HOST,
   GAME_SERVER_PORT,
-  type GameServer,
-} from '../server/game_server';
+  gamePortInUse,
+  isPortFree,
+} from '../server/ports';
+import { Supervisor, type ChildSpec } from './supervise';
 
+// `npm start`: builds the app in a child process (so the build tool's memory is given back),
+// then runs the app server and the game server as two supervised processes.
 const root = fileURLToPath(new URL('..', import.meta.url));
 // A separate output folder lets several test runs build side by side.
 const dist = resolve(root, process.env.VELMORA_OUT_DIR ?? 'dist');
-const host = '127.0.0.1';
-const port = Number(process.env.PORT ?? 5173);
+// Browser tests of single screens run many apps at once and need no game server.
+const withGameServer = process.env.VELMORA_NO_GAME_SERVER !== '1';
 
-function listen(server: Server, listenPort: number): Promise<void> {
+function build(): Promise<void> {
   return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(listenPort, host, () => done());
+    const vite = resolve(root, 'node_modules', 'vite', 'bin', 'vite.js');
+    const args = [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'];
+    const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
+    child.once('error', fail);
+    child.once('exit', (code, signal) => {
+      if (code === 0) done();
+      else
+        fail(new Error(`The build failed (${signal ? `signal ${signal}` : `exit code ${code}`})`));
+    });
   });
 }
 
-// Browser tests of single screens run many apps at once and need no game server.
-async function startGameServer(): Promise<GameServer | null> {
-  if (process.env.VELMORA_NO_GAME_SERVER === '1') return null;
-  const allowedOrigins = allowedOriginsFrom(process.env.VELMORA_ALLOWED_ORIGINS, [
-    `http://${host}:${port}`,
-  ]);
-  const game = createGameServer({ allowedOrigins });
-  try {
-    await game.listen(GAME_SERVER_PORT);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(
-        `Port ${GAME_SERVER_PORT} on ${GAME_SERVER_HOST} is in use: stop the other game server, ` +
-          'or set VELMORA_NO_GAME_SERVER=1 to serve the app alone.',
-        { cause: error },
-      );
-    }
-    throw error;
+/** Says which ports are taken before anything is built or started. */
+async function checkPorts(port: number): Promise<void> {
+  const taken: string[] = [];
+  if (!(await isPortFree(APP_HOST, port))) taken.push(appPortInUse(port));
+  if (withGameServer && !(await isPortFree(GAME_SERVER_HOST, GAME_SERVER_PORT))) {
+    taken.push(gamePortInUse(GAME_SERVER_HOST, GAME_SERVER_PORT));
   }
-  console.log(`Game server (gRPC and gRPC-Web) at http://${GAME_SERVER_HOST}:${GAME_SERVER_PORT}`);
-  return game;
+  if (taken.length > 0) throw new Error(taken.join('\n'));
 }
 
 async function start(): Promise<void> {
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`PORT must be a port number between 1 and 65535, not "${process.env.PORT}"`);
-  }
-  const game = await startGameServer();
-  if (!process.argv.includes('--no-build')) {
-    await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  }
-  const app = createAppServer(dist);
-  await listen(app, port);
-  console.log(`Velmora Mobile is running at http://${host}:${port}`);
+  const port = appPortFrom(process.env.PORT);
+  const allowedOrigins = allowedOriginsFrom(process.env.VELMORA_ALLOWED_ORIGINS, appOrigins(port));
+  await checkPorts(port);
+  if (!process.argv.includes('--no-build')) await build();
 
-  const stop = () => {
-    app.close();
-    app.closeAllConnections();
-    void (game?.close() ?? Promise.resolve()).then(() => process.exit(0));
-  };
+  const child = (
+    name: string,
+    module: string,
+    env: NodeJS.ProcessEnv,
+    flags: readonly string[] = [],
+  ): ChildSpec => ({
+    name,
+    module: resolve(root, 'server', module),
+    env: { ...process.env, ...env },
+    execArgv: ['--import', 'tsx', ...flags],
+  });
+  const children = [
+    child('the app server', 'app_server_main.ts', { PORT: String(port), VELMORA_OUT_DIR: dist }),
+    ...(withGameServer
+      ? [
+          child(
+            'the game server',
+            'game_server_main.ts',
+            { VELMORA_ALLOWED_ORIGINS: allowedOrigins.join(',') },
+            GAME_SERVER_NODE_FLAGS,
+          ),
+        ]
+      : []),
+  ];
+  const supervisor = new Supervisor();
+  const stop = () => void supervisor.stop().then(() => process.exit(process.exitCode ?? 0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  try {
+    await supervisor.start(children);
+  } catch (error) {
+    await supervisor.stop();
+    throw error;
+  }
 }
 
 start().catch((error: unknown) => {

@@ -61,3 +61,76 @@ export function grpcWebTrailerStatus(chunk: Uint8Array): string | null {
   if (chunk.length < 5 + length) return null;
   return trailerParse(chunk.subarray(5, 5 + length)).get('grpc-status');
 }
+
+/** The origin as the log may show it: scheme, host and port only, never a path or query. */
+export function loggableOrigin(origin: string): string {
+  try {
+    const { origin: bare } = new URL(origin);
+    if (bare !== 'null') return bare.slice(0, 100);
+  } catch {
+    // Falls through: a malformed header is named, not copied.
+  }
+  return '(malformed)';
+}
+
+export interface CallLogOptions {
+  /** Lines written one per call in each second; calls over it are counted instead. */
+  readonly linesPerSecond?: number;
+  /** Distinct method, protocol and status kinds a summary names; the rest count as "other". */
+  readonly kindsPerSummary?: number;
+}
+
+export interface CallLog {
+  record(record: CallRecord): void;
+  /** Writes the summary of the present second now, if any calls went uncounted. */
+  flush(): void;
+}
+
+/**
+ * One line per call while calls are few; under a flood, one summary line a second with the
+ * counts by method, protocol and status, so the log grows by a bounded amount.
+ */
+export function createCallLog(
+  write: (line: string) => void,
+  options: CallLogOptions = {},
+): CallLog {
+  const linesPerSecond = options.linesPerSecond ?? 50;
+  const kindsPerSummary = options.kindsPerSummary ?? 10;
+  let written = 0;
+  let window: NodeJS.Timeout | null = null;
+  const counts = new Map<string, number>();
+  let uncounted = 0;
+
+  const flush = () => {
+    if (window !== null) clearTimeout(window);
+    window = null;
+    written = 0;
+    if (uncounted === 0) return;
+    const kinds = [...counts]
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, count]) => `${kind} x${count}`)
+      .join(', ');
+    write(`${new Date().toISOString()} ${uncounted} more calls in the last second: ${kinds}`);
+    counts.clear();
+    uncounted = 0;
+  };
+
+  return {
+    record(record) {
+      if (window === null) {
+        window = setTimeout(flush, 1000);
+        window.unref();
+      }
+      if (written < linesPerSecond) {
+        written += 1;
+        write(formatCallLine(record));
+        return;
+      }
+      uncounted += 1;
+      const kind = `${record.method} ${record.protocol} ${record.status}`;
+      const key = counts.has(kind) || counts.size < kindsPerSummary ? kind : 'other';
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    },
+    flush,
+  };
+}

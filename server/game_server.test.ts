@@ -21,7 +21,9 @@ beforeAll(async () => {
   server = createGameServer({
     log: (line) => lines.push(line),
     readMaxBytes: 1024,
-    idleTimeoutMs: 150,
+    // Kept-alive connections outlive a test; only a silent one should be cut, and soon.
+    idleTimeoutMs: 10_000,
+    headersTimeoutMs: 400,
     battle: {
       ping: (_, context) => {
         authorizations.push(context.requestHeader.get('authorization'));
@@ -173,6 +175,21 @@ describe('the game server and CORS', () => {
       expect(authorizations).toEqual([]);
     },
   );
+
+  it('logs a refusal as a refused origin, by its scheme, host and port only', async () => {
+    await fetch(`${base}/velmora.v1.BattleService/Ping`, {
+      method: 'POST',
+      headers: { origin: 'http://evil.test/x?token=secret', 'content-type': 'text/plain' },
+    });
+    await expect
+      .poll(() => lines)
+      .toEqual([
+        expect.stringMatching(
+          / \/velmora\.v1\.BattleService\/Ping http\/1\.1 refused origin http:\/\/evil\.test bearer=no$/,
+        ),
+      ]);
+    expect(lines.join('\n')).not.toContain('secret');
+  });
 
   it('lets an allowed origin read the gRPC-Web status', async () => {
     const response = await fetch(`${base}/velmora.v1.BattleService/Ping`, {

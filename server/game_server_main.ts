@@ -1,20 +1,17 @@
-import { allowedOriginsFrom } from './game_cors';
+import { allowedOriginsFrom } from './allowed_origins';
 import { createGameServer, GAME_SERVER_HOST, GAME_SERVER_PORT } from './game_server';
+import { serveUntilStopped } from './serve_until_stopped';
 
-// `npm run server`: the game server alone, on 127.0.0.1:50061.
+// The game server alone, on 127.0.0.1:50061: `npm run server`, and npm start's child.
 async function main(): Promise<void> {
   const allowedOrigins = allowedOriginsFrom(process.env.VELMORA_ALLOWED_ORIGINS);
   const server = createGameServer({ allowedOrigins });
   await server.listen(GAME_SERVER_PORT);
-  console.log(
+  serveUntilStopped(
     `Velmora game server (gRPC and gRPC-Web) at http://${GAME_SERVER_HOST}:${GAME_SERVER_PORT}, ` +
       `allowing ${allowedOrigins.join(', ')}`,
+    () => server.close(),
   );
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

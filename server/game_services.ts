@@ -6,6 +6,7 @@ import {
   HealthCheckResponse_ServingStatus as ServingStatus,
 } from '../src/proto/grpc/health/v1/health_pb';
 import { BattleService } from '../src/proto/velmora/v1/velmora_pb';
+import { watchSlotsKey } from './watch_slots';
 
 export type BattleServiceImpl = ServiceImpl<typeof BattleService>;
 
@@ -27,14 +28,22 @@ export function createHealthService(): ServiceImpl<typeof Health> {
       return create(HealthCheckResponseSchema, { status: ServingStatus.SERVING });
     },
     async *watch({ service }, context) {
-      yield create(HealthCheckResponseSchema, {
-        status: SERVED.has(service) ? ServingStatus.SERVING : ServingStatus.SERVICE_UNKNOWN,
-      });
-      // The status never changes while the server runs: hold the stream until the client goes.
-      await new Promise<void>((resolve) => {
-        if (context.signal.aborted) resolve();
-        else context.signal.addEventListener('abort', () => resolve(), { once: true });
-      });
+      const release = context.values.get(watchSlotsKey).acquire();
+      try {
+        yield create(HealthCheckResponseSchema, {
+          status: SERVED.has(service) ? ServingStatus.SERVING : ServingStatus.SERVICE_UNKNOWN,
+        });
+        // The status never changes while the server runs: hold the stream until the client
+        // goes or its deadline passes, which must end the call as DEADLINE_EXCEEDED, not OK.
+        await new Promise<void>((resolve) => {
+          if (context.signal.aborted) resolve();
+          else context.signal.addEventListener('abort', () => resolve(), { once: true });
+        });
+        const reason: unknown = context.signal.reason;
+        if (reason instanceof ConnectError && reason.code === Code.DeadlineExceeded) throw reason;
+      } finally {
+        release();
+      }
     },
   };
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { allowedOriginsFrom, DEFAULT_ALLOWED_ORIGINS, parseAllowedOrigins } from './game_cors';
+import {
+  allowedOriginsFrom,
+  appOrigins,
+  DEFAULT_ALLOWED_ORIGINS,
+  parseAllowedOrigins,
+} from './allowed_origins';
 
 describe('allowed origins', () => {
   it('defaults to the app on 127.0.0.1 and localhost, plus any extra origin', () => {
@@ -8,6 +13,14 @@ describe('allowed origins', () => {
       'http://127.0.0.1:5173',
       'http://localhost:5173',
       'http://127.0.0.1:4000',
+    ]);
+  });
+
+  it('adds the app on another port under both of its names', () => {
+    expect(allowedOriginsFrom(undefined, appOrigins(8080))).toEqual([
+      ...DEFAULT_ALLOWED_ORIGINS,
+      'http://127.0.0.1:8080',
+      'http://localhost:8080',
     ]);
   });
 

@@ -1,0 +1,135 @@
+import { fork, type ChildProcess } from 'node:child_process';
+
+export interface ChildSpec {
+  /** How the reports name it, such as "the game server". */
+  readonly name: string;
+  readonly module: string;
+  readonly env: NodeJS.ProcessEnv;
+  /** Flags for node, such as the TypeScript loader. */
+  readonly execArgv?: readonly string[];
+}
+
+export interface SupervisorOptions {
+  readonly report?: (line: string) => void;
+  /** Wait before a crashed child is started again. */
+  readonly restartDelayMs?: number;
+  /** Crashes within restartWindowMs after which a child is given up on. */
+  readonly maxRestarts?: number;
+  readonly restartWindowMs?: number;
+}
+
+/** A child says it is serving by sending { ready: text }; the text is what to tell the user. */
+interface ReadyMessage {
+  readonly ready: string;
+}
+
+const sentence = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+const isReady = (message: unknown): message is ReadyMessage =>
+  typeof message === 'object' &&
+  message !== null &&
+  typeof (message as ReadyMessage).ready === 'string';
+
+interface Running {
+  readonly spec: ChildSpec;
+  child: ChildProcess | null;
+  crashes: number[];
+  /** Once it has served, an exit is a crash to recover from, not a failed start. */
+  served: boolean;
+}
+
+/**
+ * Runs each server in its own process, so that a crash or a flood in one cannot take the
+ * other down. A child that ends on its own is reported and started again; one that keeps
+ * crashing is given up on, loudly, while the others go on.
+ */
+export class Supervisor {
+  private readonly running: Running[] = [];
+  private stopping = false;
+  private readonly report: (line: string) => void;
+
+  constructor(private readonly options: SupervisorOptions = {}) {
+    this.report = options.report ?? ((line) => console.error(line));
+  }
+
+  /** Starts every child and resolves with their ready texts once all are serving. */
+  start(specs: readonly ChildSpec[]): Promise<string[]> {
+    return Promise.all(
+      specs.map((spec) => {
+        const entry: Running = { spec, child: null, crashes: [], served: false };
+        this.running.push(entry);
+        return this.launch(entry);
+      }),
+    );
+  }
+
+  /** Stops every child and resolves when all have ended. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    await Promise.all(
+      this.running.map(({ child }) => {
+        if (child === null || child.exitCode !== null || child.signalCode !== null) return;
+        return new Promise<void>((done) => {
+          child.once('exit', () => done());
+          child.kill('SIGTERM');
+        });
+      }),
+    );
+  }
+
+  private launch(entry: Running): Promise<string> {
+    const { spec } = entry;
+    const child = fork(spec.module, [], {
+      env: spec.env,
+      execArgv: [...(spec.execArgv ?? [])],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    entry.child = child;
+    return new Promise((resolve, reject) => {
+      let ready = false;
+      child.on('message', (message) => {
+        if (!isReady(message) || ready) return;
+        ready = true;
+        entry.served = true;
+        resolve(message.ready);
+      });
+      child.once('exit', (code, signal) => {
+        entry.child = null;
+        if (this.stopping) return;
+        const how = signal ? `signal ${signal}` : `exit code ${code}`;
+        if (entry.served) this.restart(entry, how);
+        else reject(new Error(`${sentence(spec.name)} stopped before it was serving (${how})`));
+      });
+    });
+  }
+
+  private restart(entry: Running, how: string): void {
+    const { name } = entry.spec;
+    const now = Date.now();
+    const window = this.options.restartWindowMs ?? 60_000;
+    entry.crashes = [...entry.crashes.filter((at) => now - at < window), now];
+    const others = this.running.filter((other) => other !== entry && other.child !== null);
+    const stillRunning = sentence(others.map((other) => other.spec.name).join(' and '));
+    if (entry.crashes.length > (this.options.maxRestarts ?? 5)) {
+      this.report(
+        `${sentence(name)} stopped (${how}) ${entry.crashes.length} times within ${window / 1000} s; ` +
+          `not starting it again.` +
+          (stillRunning ? ` ${stillRunning} keeps running; press Ctrl-C to stop.` : ''),
+      );
+      if (others.length === 0) process.exitCode = 1;
+      return;
+    }
+    this.report(
+      `${sentence(name)} stopped unexpectedly (${how}); starting it again.` +
+        (stillRunning ? ` ${stillRunning} keeps running.` : ''),
+    );
+    setTimeout(() => {
+      if (this.stopping) return;
+      // A relaunch that fails is a crash too, handled by the exit listener.
+      this.launch(entry).then(
+        () => this.report(`${sentence(name)} is serving again.`),
+        () => undefined,
+      );
+    }, this.options.restartDelayMs ?? 1000);
+  }
+}

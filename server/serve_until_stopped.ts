@@ -1,0 +1,21 @@
+/** Longest wait for open connections to close once asked to stop. */
+const STOP_GRACE_MS = 2_000;
+
+/**
+ * Tells the user, and a supervising parent (over IPC), that this server is up; stops on
+ * Ctrl-C, SIGTERM or when the parent goes away, so no server outlives its supervisor.
+ */
+export function serveUntilStopped(ready: string, close: () => Promise<void>): void {
+  console.log(ready);
+  process.send?.({ ready });
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
+    void close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  process.once('disconnect', stop);
+}
