@@ -1,11 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NoticeQueue } from '../platform/notices';
 import { FakeClock } from '../testing/fake_clock';
 import { NoticeHost } from './notice_host';
 
 describe('NoticeHost', () => {
+  // The snackbar is a lazy chunk; loading MUI on first use can outlast a query's wait on a busy machine.
+  beforeAll(() => import('./notice_snackbar'));
+
   it('speaks from one region that is there before any notice', async () => {
     const queue = new NoticeQueue(new FakeClock());
     render(<NoticeHost queue={queue} />);
