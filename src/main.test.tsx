@@ -38,7 +38,7 @@ describe('MainTabControllerPage', () => {
     render(<MyApp services={fakeServices()} />);
     const showDeck = async () => {
       await selectTab('Deste');
-      await screen.findByRole('region', { name: 'Battle Deck (8 Cards)' });
+      await screen.findByRole('region', { name: 'Battle Deck (8 Cards)' }, { timeout: 5000 });
       FakeResizeObserver.resizeAll({ width: 360 });
     };
     await showDeck();

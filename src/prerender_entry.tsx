@@ -1,0 +1,30 @@
+import { renderToString } from 'react-dom/server';
+import type { HomeServices } from './app/app_services';
+import { BroadcastSource } from './platform/broadcast';
+import { MyApp } from './main';
+
+/**
+ * Services for rendering the first screen at build time: nothing there runs an
+ * effect, so nothing is ever asked of them beyond existing.
+ */
+function buildTimeServices(): HomeServices {
+  const latency = new BroadcastSource<number>();
+  const never = () => new Promise<never>(() => undefined);
+  return {
+    notices: { show: () => undefined },
+    createClient: () => ({
+      manager: {
+        latencyStream: latency.stream,
+        getToken: never,
+        saveToken: never,
+        clearToken: never,
+        dispose: () => latency.close(),
+      },
+    }),
+  };
+}
+
+/** The markup of the app's first render: app bar, tab bar and the dashboard. */
+export function prerenderFirstScreen(): string {
+  return renderToString(<MyApp services={buildTimeServices()} />);
+}
