@@ -23,6 +23,19 @@ test.describe('first paint', () => {
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
 
+  test('the first chunk carries neither the component library nor its styling engine', async ({
+    request,
+  }) => {
+    const html = await (await request.get('/')).text();
+    const scripts = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, src] of scripts) {
+      const code = await (await request.get(src)).text();
+      expect(code, src).not.toContain('data-emotion');
+      expect(code, src).not.toContain('MuiButtonBase');
+    }
+  });
+
   test.describe('without JavaScript', () => {
     test.use({ javaScriptEnabled: false });
 
