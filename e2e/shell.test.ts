@@ -196,12 +196,18 @@ test.describe('app shell', () => {
 
     test('the tab bar jumps to the selected tab and the view does not slide', async ({ page }) => {
       await page.goto('/');
-      await page.getByRole('tab', { name: 'Klan' }).click();
       const bar = page.getByRole('tablist');
-      // No smooth scrolling: the bar is where it belongs straight after the click.
-      expect(await bar.evaluate((el) => el.scrollLeft)).toBe(
-        await bar.evaluate((el) => el.scrollWidth - el.clientWidth),
-      );
+      await bar.evaluate((el) => {
+        (window as unknown as { scrolls: number }).scrolls = 0;
+        el.addEventListener('scroll', () => (window as unknown as { scrolls: number }).scrolls++);
+      });
+      await page.getByRole('tab', { name: 'Klan' }).click();
+      await expect
+        .poll(() => bar.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
+        .toBe(0);
+      // A smooth scroll would have passed through many positions; a jump fires one event.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+      expect(await page.evaluate(() => (window as unknown as { scrolls: number }).scrolls)).toBe(1);
       const duration = await page
         .getByRole('tabpanel')
         .evaluate((el) => parseFloat(getComputedStyle(el).animationDuration));

@@ -1,6 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { runnerImport, type Plugin } from 'vite';
+import { runnerImport, type Plugin, type Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 const NO_STYLES = '\0prerender:no-styles';
@@ -12,6 +15,25 @@ const skipStyles: Plugin = {
   resolveId: (id) => (id.endsWith('.css') ? NO_STYLES : null),
   load: (id) => (id === NO_STYLES ? 'export {};' : null),
 };
+
+/**
+ * The entry only waits for the first paint and then imports the app: fetch the app's
+ * code meanwhile, so that it is ready by then.
+ */
+function appPreloads(entry: OutputChunk | undefined, bundle: OutputBundle | undefined): string {
+  if (!entry || !bundle) return '';
+  const files = new Set<string>();
+  const add = (file: string) => {
+    const chunk = bundle[file];
+    if (files.has(file) || chunk?.type !== 'chunk') return;
+    files.add(file);
+    chunk.imports.forEach(add);
+  };
+  entry.dynamicImports.forEach(add);
+  return [...files]
+    .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
+    .join('');
+}
 
 /**
  * Renders the first screen (app bar, tab bar, dashboard) into index.html while the
@@ -29,7 +51,7 @@ export function prerenderFirstScreen(entry: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         if (!html.includes(ROOT_ELEMENT)) {
           throw new Error(`index.html must hold an empty ${ROOT_ELEMENT} to prerender into`);
         }
@@ -37,7 +59,9 @@ export function prerenderFirstScreen(entry: string): Plugin {
           resolve(root, entry),
           { root, configFile: false, plugins: [skipStyles, react()], logLevel: 'error' },
         );
-        return html.replace(ROOT_ELEMENT, `<div id="root">${module.prerenderFirstScreen()}</div>`);
+        return html
+          .replace(ROOT_ELEMENT, `<div id="root">${module.prerenderFirstScreen()}</div>`)
+          .replace('</head>', `${appPreloads(context.chunk, context.bundle)}</head>`);
       },
     },
   };

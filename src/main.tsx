@@ -1,6 +1,7 @@
 import {
   lazy,
   memo,
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -10,13 +11,13 @@ import {
   type ComponentType,
 } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import './shell.css';
 import { APP_TITLE } from './ui/theme/app_identity';
 import { DashboardTab } from './dashboard_tab';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { HomeServicesProvider, useHomeServices, type HomeServices } from './app/app_services';
 import { createBrowserServices } from './app/browser_services';
 import { NoticeHost, preloadNoticeSnackbar } from './app/notice_host';
+import type { NoticeQueue } from './platform/notices';
 import { systemLogLine } from './system_log';
 import { SystemLogStore } from './system_log_store';
 import { EditableText } from './text/editable_text';
@@ -67,18 +68,25 @@ const TABS: readonly HomeTab[] = [
   },
 ];
 
-/** Runs work once the browser has nothing else to do; returns its cancellation. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 200);
-  return () => clearTimeout(handle);
-}
+/** Long enough for the first taps to be answered before the game tabs' code is run. */
+const PREFETCH_DELAY_MS = 1000;
 
-/** After the first render, fetch the game tabs' code, so that their first visit is instant. */
-const prefetchGameTabs = () => whenIdle(() => TABS.forEach((tab) => tab.load?.prefetch()));
+/**
+ * After the first render, once the page has settled and the browser is idle, fetch the
+ * game tabs' code, so that their first visit is instant. Returns the cancellation.
+ */
+function prefetchGameTabs(): () => void {
+  const prefetch = () => TABS.forEach((tab) => tab.load?.prefetch());
+  let idle: number | undefined;
+  const settled = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(prefetch);
+    else prefetch();
+  }, PREFETCH_DELAY_MS);
+  return () => {
+    clearTimeout(settled);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
 
 const HomeAppBar = memo(function HomeAppBar({
   selected,
@@ -98,7 +106,12 @@ const HomeAppBar = memo(function HomeAppBar({
 });
 
 /** The home page: app bar, tab bar and the one live tab view. */
-export function MainTabControllerPage() {
+export function MainTabControllerPage({
+  onGameTabShown,
+}: {
+  /** Told when a game tab is selected: only they raise notices. */
+  onGameTabShown?: () => void;
+}) {
   const services = useHomeServices();
   // Made once before the first build, as the page's own state is; the effect below disposes it.
   const [client] = useState(() => services.createClient());
@@ -116,11 +129,15 @@ export function MainTabControllerPage() {
   const _logs = useSyncExternalStore(logStore.subscribe, logStore.current, logStore.serverLines);
   const selectedTab = tab.index;
 
-  const selectTab = useCallback((index: number) => {
-    setTab((current) =>
-      index === current.index ? current : { index, direction: index > current.index ? 1 : -1 },
-    );
-  }, []);
+  const selectTab = useCallback(
+    (index: number) => {
+      if (TABS[index].load) onGameTabShown?.();
+      setTab((current) =>
+        index === current.index ? current : { index, direction: index > current.index ? 1 : -1 },
+      );
+    },
+    [onGameTabShown],
+  );
 
   const _log = useCallback(
     (message: string) => logStore.add(systemLogLine(new Date(), message)),
@@ -185,33 +202,30 @@ export function MainTabControllerPage() {
 
 const AppThemeScope = lazy(() => import('./ui/theme/app_theme_scope'));
 
-/**
- * Notices come only from the game tabs, so their host (and the component library it
- * needs) joins the page when the browser is idle after the first render. A notice
- * raised before then is shown when it mounts.
- */
-function LateNoticeHost({ services }: { services: ReturnType<typeof createBrowserServices> }) {
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => whenIdle(() => setMounted(true)), []);
-  return mounted ? (
+/** The notice host, in the component library's theme, which comes with the game tabs. */
+function ThemedNoticeHost({ queue }: { queue: NoticeQueue }) {
+  return (
     <Suspense fallback={null}>
       <AppThemeScope>
-        <NoticeHost queue={services.noticeQueue} />
+        <NoticeHost queue={queue} />
       </AppThemeScope>
     </Suspense>
-  ) : null;
+  );
 }
 
-/** The app's configuration: title, the one dark theme (./shell.css), the services. */
+/** The app's configuration: title, the one dark theme (shell.css, loaded by boot.ts), the services. */
 export function MyApp({ services }: { services?: HomeServices }) {
   const [browser] = useState(() => (services ? null : createBrowserServices()));
   const appServices = services ?? browser!.services;
+  // Notices come only from the game tabs: their host joins the page with the first one.
+  const [noticesWanted, setNoticesWanted] = useState(false);
+  const wantNotices = useCallback(() => setNoticesWanted(true), []);
   return (
     <>
       <HomeServicesProvider services={appServices}>
-        <MainTabControllerPage />
+        <MainTabControllerPage onGameTabShown={wantNotices} />
       </HomeServicesProvider>
-      {browser && <LateNoticeHost services={browser} />}
+      {browser && noticesWanted && <ThemedNoticeHost queue={browser.noticeQueue} />}
     </>
   );
 }
@@ -221,6 +235,8 @@ export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   // The build prerenders the first screen into the page; the dev server serves it empty.
-  if (container.firstElementChild) hydrateRoot(container, <MyApp />);
+  // Hydration runs in slices, so a tap that comes meanwhile is not held behind it: React
+  // then finishes hydrating at once and answers the tap.
+  if (container.firstElementChild) startTransition(() => void hydrateRoot(container, <MyApp />));
   else createRoot(container).render(<MyApp />);
 }

@@ -49,16 +49,21 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
   }, []);
 
   useEffect(() => {
-    const bar = scroller.current;
-    const tab = tabRefs.current[selected];
-    if (!bar || !tab) return;
-    const left = centeredScrollLeft(
-      tab.offsetLeft,
-      tab.offsetWidth,
-      bar.clientWidth,
-      bar.scrollWidth,
-    );
-    bar.scrollTo({ left, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    // Measured in the next frame, when the browser lays the page out anyway: measuring
+    // now would force a layout in the middle of answering the tap.
+    const frame = requestAnimationFrame(() => {
+      const bar = scroller.current;
+      const tab = tabRefs.current[selected];
+      if (!bar || !tab) return;
+      const left = centeredScrollLeft(
+        tab.offsetLeft,
+        tab.offsetWidth,
+        bar.clientWidth,
+        bar.scrollWidth,
+      );
+      bar.scrollTo({ left, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [selected]);
 
   const onKeyDown = (event: KeyboardEvent) => {
