@@ -21,6 +21,8 @@ test.describe('first paint', () => {
     // The log's first line carries the browser's local time: it is never prerendered.
     expect(html).not.toContain('gRPC client initialized');
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    // The app's code is fetched while the page paints, not after.
+    expect(html).toMatch(/<link rel="modulepreload"[^>]+href="\/assets\/[^"]+\.js"/);
   });
 
   test('the first chunk carries neither the component library nor its styling engine', async ({

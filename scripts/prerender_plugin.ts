@@ -22,7 +22,8 @@ const skipStyles: Plugin = {
  */
 function appPreloads(entry: OutputChunk | undefined, bundle: OutputBundle | undefined): string {
   if (!entry || !bundle) return '';
-  const files = new Set<string>();
+  // The entry itself is loaded by its own script tag.
+  const files = new Set<string>([entry.fileName]);
   const add = (file: string) => {
     const chunk = bundle[file];
     if (files.has(file) || chunk?.type !== 'chunk') return;
@@ -30,6 +31,7 @@ function appPreloads(entry: OutputChunk | undefined, bundle: OutputBundle | unde
     chunk.imports.forEach(add);
   };
   entry.dynamicImports.forEach(add);
+  files.delete(entry.fileName);
   return [...files]
     .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
     .join('');
