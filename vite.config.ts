@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/vite_precompress.js';
+import { prerenderFirstScreen } from './scripts/prerender_plugin.js';
 import { WORKER_FILE } from './src/app/worker_script';
 
 // The worker precaches the whole build, so the app starts with no network. It caches nothing
@@ -48,8 +49,15 @@ const removeBuildWorkerInDev: Plugin = {
 };
 
 export default defineConfig({
-  // Compression runs last, so the worker and everything else get their .br and .gz copies.
-  plugins: [react(), serviceWorker, removeBuildWorkerInDev, precompressPlugin()],
+  // The prerendered index.html is written before the worker precaches it; compression runs last,
+  // so the worker and everything else get their .br and .gz copies.
+  plugins: [
+    react(),
+    prerenderFirstScreen('src/prerender_entry.tsx'),
+    serviceWorker,
+    removeBuildWorkerInDev,
+    precompressPlugin(),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: { target: 'es2022', sourcemap: false },
 });

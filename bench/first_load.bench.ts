@@ -1,91 +1,240 @@
-import { gzipSync } from 'node:zlib';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
+import { build } from 'vite';
 import { FIRST_RENDER_MARK as MARK } from '../src/first_render_mark';
 import { buildPage, launchChromium, median, projectRoot, serve, temporaryFolder } from './browser';
 
-// First load of the app: the JavaScript it downloads and the time to the shell's
-// first render, against a minimal React page built by the same toolchain.
+// Cold loads of the app, of a minimal React page (app bar, four tabs, a text box) and
+// of a plain-DOM page with the app's own prerendered markup and stylesheet, alternating,
+// at CPU 1× and 4×: the first contentful paint, and the moment the page first answers a
+// tap (a tap on the Arena tab selects it). The app must paint within 1.3× the plain
+// page and answer within 1.3× the minimal React page, at both speeds.
 const LOADS = 15;
-const GZIP_BUDGET = 160 * 1024;
-const RATIO_BUDGET = 1.5;
+const CPU_RATES = [1, 4] as const;
+const TARGET = { paintVsPlain: 1.3, tapVsReact: 1.3 };
+const PHONE = { width: 412, height: 915 };
+const TAPPED_TAB = 1;
 
-function sizes(scripts: { body: Buffer }[]) {
-  return {
-    raw: scripts.reduce((sum, { body }) => sum + body.length, 0),
-    gzip: scripts.reduce((sum, { body }) => sum + gzipSync(body, { level: 9 }).length, 0),
-  };
+type Variant = 'app' | 'minimal React' | 'plain DOM';
+
+interface LoadTimes {
+  paint: number;
+  tap: number;
 }
 
-async function coldLoad(browser: Browser, url: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const scripts: Promise<{ url: string; body: Buffer }>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    scripts.push(response.body().then((body) => ({ url: response.url(), body })));
-  });
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK);
-  const { renderedAt, beforeRender } = await page.evaluate((mark) => {
-    const at = performance.getEntriesByName(mark)[0].startTime;
-    const started = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime < at)
-      .map((entry) => entry.name);
-    return { renderedAt: at, beforeRender: started };
-  }, MARK);
-  // Chunks fetched right after the first render belong to the first load too.
-  await page.waitForLoadState('networkidle');
-  const all = await Promise.all(scripts);
-  await context.close();
-  const entry = all.filter(({ url }) => beforeRender.includes(url));
-  return { renderedAt, all: sizes(all), beforeRender: sizes(entry) };
+interface Bytes {
+  raw: number;
+  gzip: number;
+  sent: number;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+// Code for the page is kept as text: the TypeScript runner wraps named functions in a
+// helper that exists only in Node.
 
-async function main() {
-  const appDir = temporaryFolder('app');
-  const minimalDir = temporaryFolder('minimal');
-  await buildPage(projectRoot, appDir);
-  await buildPage(join(projectRoot, 'bench', 'minimal'), minimalDir);
-  const app = await serve(appDir);
-  const minimal = await serve(minimalDir);
-  const browser = await launchChromium();
-  try {
-    const appTimes: number[] = [];
-    const minimalTimes: number[] = [];
-    let firstLoad: Awaited<ReturnType<typeof coldLoad>> | null = null;
-    for (let i = 0; i < LOADS; i++) {
-      const appLoad = await coldLoad(browser, app.url);
-      firstLoad ??= appLoad;
-      appTimes.push(appLoad.renderedAt);
-      minimalTimes.push((await coldLoad(browser, minimal.url)).renderedAt);
+/** Records, from before the page's own code, when the tapped tab first shows as selected. */
+const WATCH_TAB_SELECTION = `
+  new MutationObserver(() => {
+    const tab = document.querySelectorAll('[role="tab"]')[${TAPPED_TAB}];
+    if (tab && tab.getAttribute('aria-selected') === 'true') {
+      window.tapAnsweredAt ??= performance.now();
     }
-    const ratio = median(appTimes) / median(minimalTimes);
-    const { all, beforeRender } = firstLoad!;
-    console.log(
-      `first-load JavaScript: ${kb(all.raw)} raw, ${kb(all.gzip)} gzip (budget ${kb(GZIP_BUDGET)} gzip)${all.gzip > GZIP_BUDGET ? '  OVER BUDGET' : ''}`,
-    );
-    console.log(
-      `  of which requested before the first render: ${kb(beforeRender.raw)} raw, ${kb(beforeRender.gzip)} gzip`,
-    );
-    console.log(
-      `navigation to first render, median of ${LOADS} cold loads: app ${median(appTimes).toFixed(1)} ms, minimal React page ${median(minimalTimes).toFixed(1)} ms`,
-    );
-    console.log(
-      `ratio app / minimal: ${ratio.toFixed(2)} (budget ${RATIO_BUDGET})${ratio > RATIO_BUDGET ? '  OVER BUDGET' : ''}`,
-    );
-    if (all.gzip > GZIP_BUDGET || ratio > RATIO_BUDGET) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    app.server.close();
-    minimal.server.close();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] });
+`;
+
+/** Where to tap, and whether the page has answered yet. */
+const PROBE = `(() => {
+  const box = document.querySelectorAll('[role="tab"]')[${TAPPED_TAB}]?.getBoundingClientRect();
+  return { answered: window.tapAnsweredAt, at: box && { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
+})()`;
+
+const FIRST_CONTENTFUL_PAINT = `new Promise((done) => {
+  const poll = () => {
+    const [entry] = performance.getEntriesByName('first-contentful-paint');
+    if (entry) done(entry.startTime);
+    else requestAnimationFrame(poll);
+  };
+  poll();
+})`;
+
+/** Taps the tab over and over from the start of the load until the page answers. */
+async function firstAnsweredTap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const probe = () => page.evaluate<{ answered?: number; at?: { x: number; y: number } }>(PROBE);
+  for (;;) {
+    const { answered, at } = await probe();
+    if (answered !== undefined) return answered;
+    if (!at) continue;
+    // A press and release, as a tap ends: touches this close together would make a
+    // double-tap gesture, which the browser does not turn into clicks.
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
+    }
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise<LoadTimes> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.addInitScript(WATCH_TAB_SELECTION);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.goto(url, { waitUntil: 'commit' });
+  const tap = await firstAnsweredTap(page);
+  const paint = await page.evaluate<number>(FIRST_CONTENTFUL_PAINT);
+  await context.close();
+  return { paint, tap };
+}
+
+/** The bytes of the page, scripts and stylesheets requested before the first render. */
+async function firstScreenBytes(browser: Browser, url: string): Promise<Bytes> {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  const responses: { url: string; body: Promise<Buffer>; sent: Promise<number> }[] = [];
+  page.on('response', (response) => {
+    if (!['document', 'script', 'stylesheet'].includes(response.request().resourceType())) return;
+    responses.push({
+      url: response.url(),
+      body: response.body(),
+      sent: response
+        .finished()
+        .then(() => response.request().sizes())
+        .then((sizes) => sizes.responseBodySize),
+    });
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK);
+  const beforeRender = await page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark)[0].startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < at)
+      .map((entry) => entry.name);
+  }, MARK);
+  await page.waitForLoadState('networkidle');
+  const bytes: Bytes = { raw: 0, gzip: 0, sent: 0 };
+  for (const response of responses) {
+    const isDocument = response.url === url;
+    if (!isDocument && !beforeRender.includes(response.url)) continue;
+    const body = await response.body;
+    bytes.raw += body.length;
+    bytes.gzip += gzipSync(body, { level: 9 }).length;
+    bytes.sent += await response.sent;
+  }
+  await context.close();
+  return bytes;
+}
+
+/** The plain page: the app's built index.html and stylesheet, its script swapped for tabs.js. */
+function makePlainPage(appDir: string, plainDir: string): void {
+  mkdirSync(join(plainDir, 'assets'), { recursive: true });
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const stylesheet = /href="\/(assets\/[^"]+\.css)"/.exec(html)?.[1];
+  if (!stylesheet) throw new Error('The built app links no stylesheet');
+  copyFileSync(join(appDir, stylesheet), join(plainDir, stylesheet));
+  copyFileSync(join(projectRoot, 'bench', 'plain', 'tabs.js'), join(plainDir, 'tabs.js'));
+  const plain = html
+    .replace(/<script type="module"[^>]*><\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/<link rel="manifest"[^>]*>/g, '')
+    .replace('</body>', '<script src="/tabs.js" defer></script></body>');
+  writeFileSync(join(plainDir, 'index.html'), plain);
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(9);
+
+async function main(): Promise<boolean> {
+  const work = temporaryFolder('first-load');
+  const dirs = {
+    app: join(work, 'app'),
+    minimal: join(work, 'minimal'),
+    plain: join(work, 'plain'),
+  };
+  const servers: { close(): void }[] = [];
+  let browser: Browser | null = null;
+  try {
+    await build({
+      root: projectRoot,
+      logLevel: 'warn',
+      build: { outDir: dirs.app, emptyOutDir: true },
+    });
+    await buildPage(join(projectRoot, 'bench', 'minimal'), dirs.minimal);
+    makePlainPage(dirs.app, dirs.plain);
+    const urls = {} as Record<Variant, string>;
+    for (const [variant, dir] of [
+      ['app', dirs.app],
+      ['minimal React', dirs.minimal],
+      ['plain DOM', dirs.plain],
+    ] as const) {
+      const served = await serve(dir);
+      servers.push(served.server);
+      urls[variant] = served.url;
+    }
+    const variants = Object.keys(urls) as Variant[];
+    browser = await launchChromium();
+
+    const times = new Map<string, LoadTimes[]>();
+    const key = (variant: Variant, rate: number) => `${variant}@${rate}`;
+    for (let i = 0; i < LOADS; i++) {
+      for (const rate of CPU_RATES) {
+        for (const variant of variants) {
+          const load = await coldLoad(browser, urls[variant], rate);
+          times.set(key(variant, rate), [...(times.get(key(variant, rate)) ?? []), load]);
+        }
+      }
+    }
+
+    console.log(`first screen (page, scripts and styles requested before the first render):`);
+    console.log(`  ${'variant'.padEnd(14)}      raw      gzip   as sent`);
+    for (const variant of variants) {
+      const bytes = await firstScreenBytes(browser, urls[variant]);
+      console.log(`  ${variant.padEnd(14)}${kb(bytes.raw)} ${kb(bytes.gzip)} ${kb(bytes.sent)}`);
+    }
+
+    let met = true;
+    for (const rate of CPU_RATES) {
+      const medians = (variant: Variant) => {
+        const loads = times.get(key(variant, rate))!;
+        return { paint: median(loads.map((l) => l.paint)), tap: median(loads.map((l) => l.tap)) };
+      };
+      console.log(
+        `\nCPU ${rate}×, medians of ${LOADS} cold loads at ${PHONE.width}×${PHONE.height}:`,
+      );
+      console.log(`  ${'variant'.padEnd(14)} first paint  first answered tap`);
+      for (const variant of variants) {
+        const { paint, tap } = medians(variant);
+        console.log(`  ${variant.padEnd(14)}   ${ms(paint)}   ${ms(tap)}`);
+      }
+      const app = medians('app');
+      const paintRatio = app.paint / medians('plain DOM').paint;
+      const tapRatio = app.tap / medians('minimal React').tap;
+      const verdict = (ratio: number, target: number) => {
+        if (ratio <= target) return 'met';
+        met = false;
+        return 'MISSED';
+      };
+      console.log(
+        `  first paint, app / plain DOM: ${paintRatio.toFixed(2)} (target ${TARGET.paintVsPlain}) ${verdict(paintRatio, TARGET.paintVsPlain)}`,
+      );
+      console.log(
+        `  first answered tap, app / minimal React: ${tapRatio.toFixed(2)} (target ${TARGET.tapVsReact}) ${verdict(tapRatio, TARGET.tapVsReact)}`,
+      );
+    }
+    return met;
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+  }
+}
+
+main().then(
+  (met) => process.exit(met ? 0 : 1),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,4 +1,5 @@
 import { expect, test, type ConsoleMessage, type Page, type Request } from '@playwright/test';
+import { AXE_VIEWPORTS, expectNoSeriousAxeFindings } from './axe';
 
 const GAME_SERVER = 'http://127.0.0.1:50061';
 const PING = /\/velmora\.v1\.BattleService\/Ping$/;
@@ -206,4 +207,17 @@ test.describe('dashboard', () => {
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.join('\n')).not.toContain(token);
   });
+
+  for (const viewport of AXE_VIEWPORTS) {
+    test(`meets WCAG 2.2 AA at ${viewport.width}×${viewport.height}: no serious or critical axe finding`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.goto('/');
+      await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      await expectNoSeriousAxeFindings(page);
+      await tokenInput(page).fill('typed');
+      await expectNoSeriousAxeFindings(page);
+    });
+  }
 });

@@ -122,11 +122,11 @@ test.describe('notices', () => {
     });
   }
 
-  for (const [motion, still] of [
+  for (const [motion, expectStill] of [
     ['reduce', true],
     ['no-preference', false],
   ] as const) {
-    test(`the notice comes up ${still ? 'without' : 'with'} a transition when motion is ${motion}`, async ({
+    test(`the notice comes up ${expectStill ? 'without' : 'with'} a transition when motion is ${motion}`, async ({
       page,
     }) => {
       await page.emulateMedia({ reducedMotion: motion });
@@ -137,7 +137,9 @@ test.describe('notices', () => {
       const durations = await notice(page)
         .locator(':scope > *')
         .evaluate((el) => getComputedStyle(el).transitionDuration.split(', '));
-      expect(durations.every((duration) => duration === '0s')).toBe(still);
+      // The page's reduced-motion rule leaves 0.01 ms, so that transition events still fire.
+      const still = durations.every((duration) => parseFloat(duration) <= 0.00001);
+      expect(still).toBe(expectStill);
     });
   }
 });

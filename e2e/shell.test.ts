@@ -97,4 +97,121 @@ test.describe('app shell', () => {
         .toBe(true);
     });
   });
+
+  test('a tab reached with the keyboard shows a focus ring; a clicked one does not', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const dashboard = page.getByRole('tab', { name: 'Dashboard' });
+    const arena = page.getByRole('tab', { name: 'Arena' });
+    const ring = (tab: typeof arena) =>
+      tab.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { style: style.outlineStyle, width: style.outlineWidth, colour: style.outlineColor };
+      });
+    await arena.click();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    expect((await ring(dashboard)).style).toBe('none');
+    const unfocused = await arena.screenshot();
+    await page.keyboard.press('ArrowRight');
+    await expect(arena).toBeFocused();
+    expect(await ring(arena)).toEqual({
+      style: 'solid',
+      width: '3px',
+      colour: 'rgb(255, 255, 255)',
+    });
+    expect((await arena.screenshot()).equals(unfocused)).toBe(false);
+  });
+
+  test('labels are shown in sentence case, exactly as written', async ({ page }) => {
+    await page.goto('/');
+    const shown = (locator: ReturnType<Page['getByRole']>) =>
+      locator.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
+    expect(await shown(page.getByRole('tab'))).toEqual(['Dashboard', 'Arena', 'Deste', 'Klan']);
+    expect(await shown(page.getByRole('button'))).toEqual(['Save Token', 'Clear Token']);
+    // The game tabs' buttons come from the component library; its theme keeps the case too.
+    await page.getByRole('tab', { name: 'Klan' }).click();
+    const libraryButton = page.locator('.MuiButton-root').first();
+    await expect(libraryButton).toHaveCSS('text-transform', 'none');
+  });
+
+  test('controls are at least 48 × 48 px and no text is under 12 px', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto('/');
+    const controls = page.locator('button, input');
+    for (const box of await controls.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect()).map(({ width, height }) => ({ width, height })),
+    )) {
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+    const sizes = await page
+      .locator('#root *')
+      .evaluateAll((els) =>
+        els
+          .filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
+          .map((el) => parseFloat(getComputedStyle(el).fontSize)),
+      );
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(12);
+  });
+
+  test.describe('at 320 px', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('a tab that does not fit peeks in at a faded edge, and button labels stay on one line', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      const bar = page.getByRole('tablist');
+      await expect(bar).toHaveAttribute('data-overflow', 'end');
+      const klan = (await page.getByRole('tab', { name: 'Klan' }).boundingBox())!;
+      expect(klan.x).toBeLessThan(320 - 16);
+      expect(klan.x + klan.width).toBeGreaterThan(320);
+      for (const name of ['Save Token', 'Clear Token']) {
+        const button = page.getByRole('button', { name });
+        expect(await button.evaluate((el) => el.getClientRects().length)).toBe(1);
+        expect((await button.boundingBox())!.height).toBe(48);
+      }
+    });
+  });
+
+  for (const [name, viewport] of [
+    ['landscape', { width: 740, height: 360 }],
+    ['200 % zoom', { width: 640, height: 400 }],
+  ] as const) {
+    test(`on a short screen (${name}) the app bar compacts and the tab bar stays`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.goto('/');
+      const header = (await page.locator('header').boundingBox())!;
+      expect(header.height).toBeLessThanOrEqual(viewport.height * 0.25);
+      await expect(page.getByRole('tab')).toHaveCount(4);
+      for (const tab of await page.getByRole('tab').all()) await expect(tab).toBeInViewport();
+    });
+  }
+
+  test.describe('with reduced motion', () => {
+    test.use({ reducedMotion: 'reduce', viewport: { width: 320, height: 640 } });
+
+    test('the tab bar jumps to the selected tab and the view does not slide', async ({ page }) => {
+      await page.goto('/');
+      const bar = page.getByRole('tablist');
+      await bar.evaluate((el) => {
+        (window as unknown as { scrolls: number }).scrolls = 0;
+        el.addEventListener('scroll', () => (window as unknown as { scrolls: number }).scrolls++);
+      });
+      await page.getByRole('tab', { name: 'Klan' }).click();
+      await expect
+        .poll(() => bar.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
+        .toBe(0);
+      // A smooth scroll would have passed through many positions; a jump fires one event.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+      expect(await page.evaluate(() => (window as unknown as { scrolls: number }).scrolls)).toBe(1);
+      const duration = await page
+        .getByRole('tabpanel')
+        .evaluate((el) => parseFloat(getComputedStyle(el).animationDuration));
+      expect(duration).toBeLessThan(0.001);
+    });
+  });
 });

@@ -3,6 +3,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './main';
 import { FakeManager, fakeServices, SIMULATED_STORE_FAILURE } from './testing/test_fakes';
 
+// Counts the renders of the dashboard and the tab bar, which draw as they always do.
+const renders = vi.hoisted(() => ({ dashboard: 0, tabBar: 0 }));
+vi.mock('./dashboard_tab', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./dashboard_tab')>();
+  return {
+    ...original,
+    DashboardTab: (props: Parameters<typeof original.DashboardTab>[0]) => {
+      renders.dashboard++;
+      return original.DashboardTab(props);
+    },
+  };
+});
+vi.mock('./tab_bar', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./tab_bar')>();
+  const Bar = original.ScrollableTabBar;
+  return {
+    ...original,
+    ScrollableTabBar: (props: Parameters<typeof Bar>[0]) => {
+      renders.tabBar++;
+      return <Bar {...props} />;
+    },
+  };
+});
+
 const INIT = 'gRPC client initialized targeting 127.0.0.1:50061';
 const LOADED = 'Loaded saved JWT Token from Secure Storage';
 const SAVED = 'JWT Token saved to Secure Storage';
@@ -126,6 +150,16 @@ describe('latency view', () => {
     expect(status().textContent).toBe('Connecting/Idle');
     expect(tokenInput().value).toBe('typed text');
     expect(logLines()).toEqual(before);
+  });
+});
+
+describe('token input', () => {
+  it('redraws only itself on a keystroke: neither the dashboard nor the tab bar', async () => {
+    await start();
+    const before = { ...renders };
+    for (const text of ['a', 'ab', 'abc']) type(text);
+    expect(tokenInput().value).toBe('abc');
+    expect(renders).toEqual(before);
   });
 });
 

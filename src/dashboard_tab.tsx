@@ -1,19 +1,10 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import { green, orange, red } from '@mui/material/colors';
-import Stack from '@mui/material/Stack';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import type { BroadcastStream } from './platform/broadcast';
+import type { EditableText } from './text/editable_text';
 
-export const WAITING_COLOUR = orange[500];
-export const CONNECTED_COLOUR = green[500];
-const RED_900 = red[900];
+/** Orange 500 and green 500 of the Material palette. */
+export const WAITING_COLOUR = '#FF9800';
+export const CONNECTED_COLOUR = '#4CAF50';
 
 /** What the latency view shows for the newest sample it holds. */
 export function latencyStatus(sample: number | null): {
@@ -35,35 +26,66 @@ function LatencyView({ stream }: { stream: BroadcastStream<number | null> }) {
   }, [stream]);
   const { status, latency, colour } = latencyStatus(sample);
   return (
-    <Stack direction="row" spacing={4} sx={{ mt: 1.5 }} aria-live="polite">
-      <Box>
-        <Typography variant="caption" color="text.secondary">
-          Status
-        </Typography>
-        <Typography data-testid="connection-status" sx={{ fontWeight: 'bold', color: colour }}>
+    <div className="latency" aria-live="polite">
+      <div>
+        <div className="caption">Status</div>
+        <div className="latency-status" data-testid="connection-status" style={{ color: colour }}>
           {status}
-        </Typography>
-      </Box>
-      <Box>
-        <Typography variant="caption" color="text.secondary">
-          Latency
-        </Typography>
-        <Typography
-          data-testid="connection-latency"
-          sx={{ fontWeight: 'bold', color: colour, fontSize: '1.5rem', lineHeight: 1.2 }}
-        >
+        </div>
+      </div>
+      <div>
+        <div className="caption">Latency</div>
+        <div className="latency-value" data-testid="connection-latency" style={{ color: colour }}>
           {latency}
-        </Typography>
-      </Box>
-    </Stack>
+        </div>
+      </div>
+    </div>
   );
 }
+
+/** The token input: it alone listens to the editable text, so typing redraws nothing else. */
+function TokenInput({ controller }: { controller: EditableText }) {
+  const text = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
+  return (
+    <div className="text-field">
+      <input
+        id="jwt-token-input"
+        className="text-field-input"
+        type="password"
+        placeholder="Enter bearer token"
+        value={text}
+        onChange={(event) => controller.setText(event.target.value)}
+        autoComplete="off"
+        spellCheck={false}
+        autoCapitalize="off"
+      />
+      <label className="text-field-label" htmlFor="jwt-token-input">
+        JWT Auth Token
+      </label>
+    </div>
+  );
+}
+
+const SystemLog = memo(function SystemLog({ logs }: { logs: readonly string[] }) {
+  return (
+    <div className="log-box" role="log" aria-label="System Connection Logs" tabIndex={0}>
+      {logs.map((line, index) => (
+        <div key={logs.length - index} className="log-line">
+          {line}
+        </div>
+      ))}
+    </div>
+  );
+});
 
 export interface DashboardTabProps {
   latencyStream: BroadcastStream<number | null>;
   logs: readonly string[];
-  tokenText: string;
-  onTokenTextChange: (text: string) => void;
+  tokenController: EditableText;
   onSaveToken: () => void;
   onClearToken: () => void;
 }
@@ -71,94 +93,39 @@ export interface DashboardTabProps {
 export function DashboardTab({
   latencyStream,
   logs,
-  tokenText,
-  onTokenTextChange,
+  tokenController,
   onSaveToken,
   onClearToken,
 }: DashboardTabProps) {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Stack spacing={2} sx={{ p: 2 }}>
-        <Card>
-          <CardContent>
-            <Typography component="h2" sx={{ fontWeight: 'bold' }}>
-              Connection &amp; Latency Stream
-            </Typography>
-            <LatencyView stream={latencyStream} />
-          </CardContent>
-        </Card>
-        <Card>
+    <div className="dashboard">
+      <div className="dashboard-column">
+        <section className="card" aria-labelledby="dashboard-connection-title">
+          <h2 className="card-title" id="dashboard-connection-title">
+            Connection &amp; Latency Stream
+          </h2>
+          <LatencyView stream={latencyStream} />
+        </section>
+        <section className="card" aria-labelledby="dashboard-token-title">
           {/* A form, so the browser treats the hidden input as a credential field; Enter saves nothing. */}
-          <CardContent component="form" onSubmit={(event) => event.preventDefault()}>
-            <Typography component="h2" sx={{ fontWeight: 'bold', mb: 2 }}>
+          <form onSubmit={(event) => event.preventDefault()}>
+            <h2 className="card-title" id="dashboard-token-title">
               Secure JWT Token Storage Manager
-            </Typography>
-            {/* Built from its parts: the all-in-one text field would pull the select menu into the first load. */}
-            <FormControl fullWidth variant="outlined">
-              <InputLabel htmlFor="jwt-token-input">JWT Auth Token</InputLabel>
-              <OutlinedInput
-                id="jwt-token-input"
-                label="JWT Auth Token"
-                type="password"
-                placeholder="Enter bearer token"
-                value={tokenText}
-                onChange={(event) => onTokenTextChange(event.target.value)}
-                autoComplete="off"
-                inputProps={{ spellCheck: false, autoCapitalize: 'off' }}
-              />
-            </FormControl>
-            <Stack direction="row" spacing={2} sx={{ mt: 2 }}>
-              <Button variant="contained" sx={{ flex: 1 }} onClick={onSaveToken}>
+            </h2>
+            <TokenInput controller={tokenController} />
+            <div className="button-row">
+              <button type="button" className="button button-filled" onClick={onSaveToken}>
                 Save Token
-              </Button>
-              <Button
-                variant="contained"
-                sx={{
-                  flex: 1,
-                  bgcolor: RED_900,
-                  color: 'common.white',
-                  '&:hover': { bgcolor: '#8E1515' },
-                }}
-                onClick={onClearToken}
-              >
+              </button>
+              <button type="button" className="button button-clear" onClick={onClearToken}>
                 Clear Token
-              </Button>
-            </Stack>
-          </CardContent>
-        </Card>
-        <Typography component="h2" sx={{ fontWeight: 'bold' }}>
-          System Connection Logs
-        </Typography>
-        <Box
-          role="log"
-          aria-label="System Connection Logs"
-          tabIndex={0}
-          sx={{
-            height: 120,
-            flexShrink: 0,
-            overflowY: 'auto',
-            bgcolor: '#0B0B0B',
-            borderRadius: 2,
-            px: 1.5,
-            py: 1,
-          }}
-        >
-          {logs.map((line, index) => (
-            <Typography
-              key={logs.length - index}
-              component="div"
-              sx={{
-                fontFamily: 'monospace',
-                fontSize: 12,
-                lineHeight: 1.6,
-                whiteSpace: 'pre-wrap',
-              }}
-            >
-              {line}
-            </Typography>
-          ))}
-        </Box>
-      </Stack>
-    </Box>
+              </button>
+            </div>
+          </form>
+        </section>
+        <h2 className="section-title">System Connection Logs</h2>
+        <SystemLog logs={logs} />
+      </div>
+    </div>
   );
 }

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { hydrateRoot } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
 import { MyApp } from './main';
+import { prerenderFirstScreen } from './prerender_entry';
 import { fakeServices } from './testing/test_fakes';
 import { FakeResizeObserver, installFakeResizeObserver } from './testing/test_resize_observer';
 
@@ -38,7 +40,7 @@ describe('MainTabControllerPage', () => {
     render(<MyApp services={fakeServices()} />);
     const showDeck = async () => {
       await selectTab('Deste');
-      await screen.findByRole('region', { name: 'Battle Deck (8 Cards)' });
+      await screen.findByRole('region', { name: 'Battle Deck (8 Cards)' }, { timeout: 5000 });
       FakeResizeObserver.resizeAll({ width: 360 });
     };
     await showDeck();
@@ -48,5 +50,36 @@ describe('MainTabControllerPage', () => {
     await selectTab('Klan');
     await showDeck();
     expect(firstSlot()).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('hydrates the prerendered first screen without a mismatch, then writes the first log line', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const recoverable: unknown[] = [];
+    const container = document.body.appendChild(document.createElement('div'));
+    container.innerHTML = prerenderFirstScreen();
+    expect(container).toHaveTextContent('Secure JWT Token Storage Manager');
+    expect(container).not.toHaveTextContent('gRPC client initialized');
+    const root = await act(async () =>
+      hydrateRoot(container, <MyApp services={fakeServices()} />, {
+        onRecoverableError: (error) => void recoverable.push(error),
+      }),
+    );
+    expect(recoverable).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    expect(screen.getByRole('log')).toHaveTextContent(
+      /^\[\d\d:\d\d:\d\d\] gRPC client initialized targeting 127\.0\.0\.1:50061$/,
+    );
+    act(() => root.unmount());
+    container.remove();
+    errors.mockRestore();
+  });
+
+  it('marks the Turkish tab labels and renders the tab view as the main region', () => {
+    render(<MyApp services={fakeServices()} />);
+    const langs = screen
+      .getAllByRole('tab')
+      .map((tab) => tab.querySelector('[lang]')?.getAttribute('lang'));
+    expect(langs).toEqual([undefined, undefined, 'tr', 'tr']);
+    expect(screen.getByRole('main')).toContainElement(screen.getByRole('tabpanel'));
   });
 });

@@ -1,69 +1,120 @@
-import DashboardIcon from '@mui/icons-material/Dashboard';
-import GroupIcon from '@mui/icons-material/Group';
-import SportsKabaddiIcon from '@mui/icons-material/SportsKabaddi';
-import StyleIcon from '@mui/icons-material/Style';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import CssBaseline from '@mui/material/CssBaseline';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { APP_BAR_RED_700, APP_TITLE, appTheme } from './ui/app_theme';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { APP_TITLE } from './ui/theme/app_identity';
 import { DashboardTab } from './dashboard_tab';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { HomeServicesProvider, useHomeServices, type HomeServices } from './app/app_services';
 import { createBrowserServices } from './app/browser_services';
+import { startAppWorker } from './app/app_worker';
 import { NoticeHost, preloadNoticeSnackbar } from './app/notice_host';
-import { systemLogLine, withLogLine } from './system_log';
+import { whenIdle } from './platform/idle';
+import type { NoticeQueue } from './platform/notices';
+import { systemLogLine } from './system_log';
+import { SystemLogStore } from './system_log_store';
+import { EditableText } from './text/editable_text';
 import { trimUnicode } from './text/unicode_trim';
 import { ScrollableTabBar, type TabSpec } from './tab_bar';
+import { LazyTab } from './tab_content';
+import { ARENA_ICON, CLAN_ICON, DASHBOARD_ICON, DECK_ICON } from './tab_icons';
+import { TabLoader } from './tab_loader';
 import { TabView } from './tab_view';
 
-function gameTab<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => {
+/** A game screen's code, fetched with the theme that the component library needs. */
+function gameScreen(load: () => Promise<ComponentType>): TabLoader {
+  return new TabLoader(async () => {
     preloadNoticeSnackbar();
-    return load();
-  };
+    const [Screen, scope] = await Promise.all([load(), import('./ui/theme/app_theme_scope')]);
+    return scope.withAppTheme(Screen);
+  });
 }
 
-const BattleArenaScreen = lazy(
-  gameTab(() =>
-    import('./screens/battle_arena_screen').then((m) => ({ default: m.BattleArenaScreen })),
-  ),
-);
-const DeckBuilderScreen = lazy(
-  gameTab(() =>
-    import('./screens/deck_builder_screen').then((m) => ({ default: m.DeckBuilderScreen })),
-  ),
-);
-const ClanChatScreen = lazy(
-  gameTab(() => import('./screens/clan_chat_screen').then((m) => ({ default: m.ClanChatScreen }))),
-);
+interface HomeTab extends TabSpec {
+  /** The game tab's screen; the dashboard, built by the page itself, has none. */
+  readonly load?: TabLoader;
+}
 
-const TABS: readonly TabSpec[] = [
-  { label: 'Dashboard', icon: <DashboardIcon /> },
-  { label: 'Arena', icon: <SportsKabaddiIcon /> },
-  { label: 'Deste', icon: <StyleIcon /> },
-  { label: 'Klan', icon: <GroupIcon /> },
+/** The home page's tabs, in order: a new tab is one more row. */
+const TABS: readonly HomeTab[] = [
+  { label: 'Dashboard', icon: DASHBOARD_ICON },
+  {
+    label: 'Arena',
+    icon: ARENA_ICON,
+    load: gameScreen(() =>
+      import('./screens/battle_arena_screen').then((m) => m.BattleArenaScreen),
+    ),
+  },
+  {
+    label: 'Deste',
+    icon: DECK_ICON,
+    lang: 'tr',
+    load: gameScreen(() =>
+      import('./screens/deck_builder_screen').then((m) => m.DeckBuilderScreen),
+    ),
+  },
+  {
+    label: 'Klan',
+    icon: CLAN_ICON,
+    lang: 'tr',
+    load: gameScreen(() => import('./screens/clan_chat_screen').then((m) => m.ClanChatScreen)),
+  },
 ];
+
+/** Long enough for the first taps to be answered before the game tabs' code is run. */
+const SETTLE_MS = 1000;
+
+/** Fetches the game tabs' code, so that their first visit is instant. */
+function prefetchGameTabs(): void {
+  TABS.forEach((tab) => tab.load?.prefetch());
+}
+
+const HomeAppBar = memo(function HomeAppBar({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <header className="app-bar">
+      <div className="app-bar-toolbar">
+        <h1 className="app-bar-title">{APP_TITLE}</h1>
+      </div>
+      <ScrollableTabBar tabs={TABS} selected={selected} onSelect={onSelect} idPrefix="home" />
+    </header>
+  );
+});
 
 /** The home page: app bar, tab bar and the one live tab view. */
 export function MainTabControllerPage() {
   const services = useHomeServices();
   // Made once before the first build, as the page's own state is; the effect below disposes it.
   const [client] = useState(() => services.createClient());
+  const [_tokenController] = useState(() => new EditableText());
   const [tab, setTab] = useState<{ index: number; direction: -1 | 0 | 1 }>({
     index: 0,
     direction: 0,
   });
-  // The set-up's first log line is written as the log's initial state, right after the client.
-  const [_logs, setLogs] = useState<readonly string[]>(() => [
-    systemLogLine(new Date(), 'gRPC client initialized targeting 127.0.0.1:50061'),
-  ]);
-  const [_tokenController, setTokenText] = useState('');
+  // The set-up's first line is written right after the client, before the first build.
+  const [logStore] = useState(() => {
+    const store = new SystemLogStore();
+    store.add(
+      systemLogLine(
+        new Date(services.clock.wallNow()),
+        'gRPC client initialized targeting 127.0.0.1:50061',
+      ),
+    );
+    return store;
+  });
+  const _logs = useSyncExternalStore(logStore.subscribe, logStore.current, logStore.serverLines);
   const selectedTab = tab.index;
 
   const selectTab = useCallback((index: number) => {
@@ -72,108 +123,89 @@ export function MainTabControllerPage() {
     );
   }, []);
 
-  const _log = useCallback((message: string) => {
-    const line = systemLogLine(new Date(), message);
-    setLogs((logs) => withLogLine(logs, line));
-  }, []);
-
-  useEffect(() => {
-    void client.manager.getToken().then((token) => {
-      if (token === null) return;
-      setTokenText(token);
-      _log('Loaded saved JWT Token from Secure Storage');
-    });
-    return () => client.manager.dispose();
-  }, [client, _log]);
+  const _log = useCallback(
+    (message: string) => logStore.add(systemLogLine(new Date(services.clock.wallNow()), message)),
+    [logStore, services.clock],
+  );
 
   useLayoutEffect(() => {
     performance.mark(FIRST_RENDER_MARK);
   }, []);
 
-  // A failed store operation ends the handler there; its rejection is left unhandled on purpose.
-  const onSaveToken = () => {
-    const token = trimUnicode(_tokenController);
-    void client.manager.saveToken(token).then(() => _log('JWT Token saved to Secure Storage'));
-  };
+  useEffect(() => {
+    void client.manager.getToken().then((token) => {
+      if (token === null) return;
+      _tokenController.setText(token);
+      _log('Loaded saved JWT Token from Secure Storage');
+    });
+    return () => {
+      client.manager.dispose();
+      _tokenController.dispose();
+    };
+  }, [client, _tokenController, _log]);
 
-  const onClearToken = () => {
+  useEffect(() => whenIdle(services.clock, SETTLE_MS, prefetchGameTabs), [services.clock]);
+
+  // A failed store operation ends the handler there; its rejection is left unhandled on purpose.
+  const onSaveToken = useCallback(() => {
+    const token = trimUnicode(_tokenController.text);
+    void client.manager.saveToken(token).then(() => _log('JWT Token saved to Secure Storage'));
+  }, [client, _tokenController, _log]);
+
+  const onClearToken = useCallback(() => {
     void client.manager.clearToken().then(() => {
-      setTokenText('');
+      _tokenController.clear();
       _log('JWT Token cleared from Secure Storage');
     });
-  };
+  }, [client, _tokenController, _log]);
 
   const _buildDashboardTab = () => (
     <DashboardTab
       latencyStream={client.manager.latencyStream}
       logs={_logs}
-      tokenText={_tokenController}
-      onTokenTextChange={setTokenText}
+      tokenController={_tokenController}
       onSaveToken={onSaveToken}
       onClearToken={onClearToken}
     />
   );
 
   const build = (index: number) => {
-    switch (index) {
-      case 0:
-        return _buildDashboardTab();
-      case 1:
-        return <BattleArenaScreen />;
-      case 2:
-        return <DeckBuilderScreen />;
-      default:
-        return <ClanChatScreen />;
-    }
+    const loader = TABS[index].load;
+    return loader ? <LazyTab loader={loader} /> : _buildDashboardTab();
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={4}
-        // No dark-mode elevation overlay: the bar shows exactly red 700.
-        sx={{ bgcolor: APP_BAR_RED_700, backgroundImage: 'none', color: 'common.white' }}
-      >
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {APP_TITLE}
-          </Typography>
-        </Toolbar>
-        <ScrollableTabBar tabs={TABS} selected={selectedTab} onSelect={selectTab} idPrefix="home" />
-      </AppBar>
-      <TabView
-        index={selectedTab}
-        direction={tab.direction}
-        idPrefix="home"
-        label={TABS[selectedTab].label}
-      >
-        <Suspense fallback={<TabLoading />}>{build(selectedTab)}</Suspense>
+    <div className="home">
+      <HomeAppBar selected={selectedTab} onSelect={selectTab} />
+      <TabView index={selectedTab} direction={tab.direction} idPrefix="home">
+        {build(selectedTab)}
       </TabView>
-    </Box>
+    </div>
   );
 }
 
-function TabLoading() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
-/** The app's configuration: title, the one dark theme, the services. */
-export function MyApp({ services }: { services?: HomeServices }) {
+/** The app's configuration: title, the one dark theme (shell.css, loaded by boot.ts), the services. */
+export function MyApp({
+  services,
+  noticeQueue,
+}: {
+  services?: HomeServices;
+  noticeQueue?: NoticeQueue;
+}) {
   const [browser] = useState(() => (services ? null : createBrowserServices()));
   const appServices = services ?? browser!.services;
+  const notices = noticeQueue ?? browser?.noticeQueue;
+  useEffect(() => {
+    if (!browser) return;
+    return whenIdle(appServices.clock, SETTLE_MS, () => startAppWorker(browser.noticeQueue));
+  }, [browser, appServices.clock]);
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+    <>
       <HomeServicesProvider services={appServices}>
         <MainTabControllerPage />
       </HomeServicesProvider>
-      {browser && <NoticeHost queue={browser.noticeQueue} />}
-    </ThemeProvider>
+      {notices && <NoticeHost queue={notices} />}
+    </>
   );
 }
 
@@ -181,5 +213,9 @@ export function main(): void {
   document.title = APP_TITLE;
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<MyApp />);
+  // The build prerenders the first screen into the page; the dev server serves it empty.
+  // Hydration runs in slices, so a tap that comes meanwhile is not held behind it: React
+  // then finishes hydrating at once and answers the tap.
+  if (container.firstElementChild) startTransition(() => void hydrateRoot(container, <MyApp />));
+  else createRoot(container).render(<MyApp />);
 }

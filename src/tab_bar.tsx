@@ -1,18 +1,23 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useRef, type KeyboardEvent, type ReactElement } from 'react';
-import { centeredScrollLeft } from './tab_scroll';
+import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
+import { centeredScrollLeft, overflowEdges } from './tab_scroll';
 
 export interface TabSpec {
   readonly label: string;
-  readonly icon: ReactElement;
+  /** An SVG path on a 24 × 24 grid. */
+  readonly icon: string;
+  /** The label's language where it is not the page's. */
+  readonly lang?: string;
+}
+
+function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 /**
  * A scrollable bar of icon-over-label tabs. The selected tab is scrolled to the
- * middle of the bar as far as the scroll range allows.
+ * middle of the bar as far as the scroll range allows; an edge that hides tabs fades.
  */
-export function ScrollableTabBar({
+export const ScrollableTabBar = memo(function ScrollableTabBar({
   tabs,
   selected,
   onSelect,
@@ -28,15 +33,37 @@ export function ScrollableTabBar({
 
   useEffect(() => {
     const bar = scroller.current;
-    const tab = tabRefs.current[selected];
-    if (!bar || !tab) return;
-    const left = centeredScrollLeft(
-      tab.offsetLeft,
-      tab.offsetWidth,
-      bar.clientWidth,
-      bar.scrollWidth,
-    );
-    bar.scrollTo({ left, behavior: 'smooth' });
+    if (!bar) return;
+    // Set on the element itself: it follows scrolling and resizing without a render.
+    const markEdges = () => {
+      bar.dataset.overflow = overflowEdges(bar.scrollLeft, bar.clientWidth, bar.scrollWidth);
+    };
+    markEdges();
+    bar.addEventListener('scroll', markEdges, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(markEdges);
+    resize?.observe(bar);
+    return () => {
+      bar.removeEventListener('scroll', markEdges);
+      resize?.disconnect();
+    };
+  }, []);
+
+  useEffect(() => {
+    // Measured in the next frame, when the browser lays the page out anyway: measuring
+    // now would force a layout in the middle of answering the tap.
+    const frame = requestAnimationFrame(() => {
+      const bar = scroller.current;
+      const tab = tabRefs.current[selected];
+      if (!bar || !tab) return;
+      const left = centeredScrollLeft(
+        tab.offsetLeft,
+        tab.offsetWidth,
+        bar.clientWidth,
+        bar.scrollWidth,
+      );
+      bar.scrollTo({ left, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [selected]);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -52,50 +79,38 @@ export function ScrollableTabBar({
   };
 
   return (
-    <Box
+    <div
       ref={scroller}
+      className="tab-bar"
       role="tablist"
       aria-orientation="horizontal"
       onKeyDown={onKeyDown}
-      sx={{
-        display: 'flex',
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-        pl: '52px',
-      }}
     >
       {tabs.map((tab, index) => (
-        <ButtonBase
+        <button
           key={tab.label}
-          ref={(el: HTMLButtonElement | null) => {
+          ref={(el) => {
             tabRefs.current[index] = el;
           }}
+          type="button"
+          className="tab"
           role="tab"
           id={`${idPrefix}-tab-${index}`}
           aria-controls={`${idPrefix}-panel-${index}`}
           aria-selected={index === selected}
           tabIndex={index === selected ? 0 : -1}
           onClick={() => onSelect(index)}
-          sx={(theme) => ({
-            ...theme.typography.button,
-            flexShrink: 0,
-            flexDirection: 'column',
-            gap: 0.75,
-            minWidth: 90,
-            minHeight: 72,
-            px: 2,
-            py: 1.5,
-            color: index === selected ? 'common.white' : 'rgba(255,255,255,0.7)',
-            borderBottom: 2,
-            borderColor: index === selected ? 'common.white' : 'transparent',
-            transition: theme.transitions.create(['color', 'border-color']),
-          })}
         >
-          {tab.icon}
-          {tab.label}
-        </ButtonBase>
+          <span className="tab-content">
+            <svg className="tab-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d={tab.icon} />
+            </svg>
+            <span className="tab-label" lang={tab.lang}>
+              {tab.label}
+            </span>
+          </span>
+        </button>
       ))}
-    </Box>
+    </div>
   );
-}
+});

@@ -1,6 +1,5 @@
-import { lazy, Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useSyncExternalStore } from 'react';
 import type { NoticeQueue } from '../platform/notices';
-import { startAppWorker } from './app_worker';
 
 const loadNoticeSnackbar = () => import('./notice_snackbar');
 const NoticeSnackbar = lazy(loadNoticeSnackbar);
@@ -38,7 +37,6 @@ export function NoticeHost({ queue }: { queue: NoticeQueue }) {
   const snapshot = () => queue.current;
   // The same snapshot when rendered ahead of time: no notice is ever shown before hydration.
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
-  useEffect(() => startAppWorker(queue), [queue]);
   return (
     <>
       <div role="status" aria-live="polite" data-testid="notice-region" style={VISUALLY_HIDDEN}>

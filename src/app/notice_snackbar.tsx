@@ -3,6 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { red } from '@mui/material/colors';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Notice } from '../platform/notices';
+import AppThemeScope from '../ui/theme/app_theme_scope';
 import { WHILE_NOTICES_AT_TOP } from './notice_placement';
 
 // The theme's red is 3.5:1 on the snackbar's light surface; red 800 is 5.4:1.
@@ -10,6 +11,15 @@ const ACTION_RED = red[800];
 
 /** The notice as seen; its words are spoken by the host's live region, not from here. */
 export default function NoticeSnackbar({ notice }: { notice: Notice }) {
+  return (
+    <AppThemeScope>
+      <ThemedNoticeSnackbar notice={notice} />
+    </AppThemeScope>
+  );
+}
+
+// Inside the theme, which sets how the media query below is first answered.
+function ThemedNoticeSnackbar({ notice }: { notice: Notice }) {
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const { action } = notice;
   return (

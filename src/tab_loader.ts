@@ -1,0 +1,57 @@
+import { lazy, type ComponentType } from 'react';
+
+/**
+ * Fetches a tab's screen code once and keeps it. A failed fetch is forgotten, so the
+ * next request (a retry, or selecting the tab again) fetches afresh.
+ */
+export class TabLoader {
+  private pending: Promise<ComponentType> | null = null;
+  private value: ComponentType | undefined;
+  private waiting: ComponentType | null = null;
+
+  constructor(private readonly fetchCode: () => Promise<ComponentType>) {}
+
+  /** The screen, once its code has arrived; until then undefined. */
+  get loaded(): ComponentType | undefined {
+    return this.value;
+  }
+
+  load(): Promise<ComponentType> {
+    this.pending ??= this.fetchCode().then(
+      (value) => {
+        this.value = value;
+        return value;
+      },
+      (error: unknown) => {
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+
+  /** Fetches ahead of the first visit; a failure here is left for that visit to retry. */
+  prefetch(): void {
+    this.load().catch(() => undefined);
+  }
+
+  /**
+   * What a visit renders: the screen itself when its code is here, else a stand-in
+   * that waits for it (or fails with the fetch; the next call makes a new one).
+   */
+  view(): ComponentType {
+    if (this.value) return this.value;
+    if (this.waiting) return this.waiting;
+    const waiting = lazy(() =>
+      this.load().then(
+        (screen) => ({ default: screen }),
+        (error: unknown) => {
+          if (this.waiting === waiting) this.waiting = null;
+          throw error;
+        },
+      ),
+    );
+    this.waiting = waiting;
+    return waiting;
+  }
+}

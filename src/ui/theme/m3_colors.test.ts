@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { THEME_FILES } from '../../../scripts/generate_theme';
+import { contrastRatio } from './contrast';
+import { M3_DARK } from './m3_colors';
+import { cssVariableName, darkScheme, schemeCss, schemeModule } from './m3_scheme';
+
+describe('Material 3 colours', () => {
+  it('the committed stylesheet and constants are what the generator writes', () => {
+    const scheme = darkScheme();
+    const stale = 'is stale: run `npx tsx scripts/generate_theme.ts` and commit it';
+    expect(readFileSync(THEME_FILES.css, 'utf8'), `m3_colors.css ${stale}`).toBe(schemeCss(scheme));
+    expect(readFileSync(THEME_FILES.module, 'utf8'), `m3_colors.ts ${stale}`).toBe(
+      schemeModule(scheme),
+    );
+  });
+
+  it('derives a dark scheme: light accents on dark surfaces, containers rising in tone', () => {
+    const scheme = darkScheme();
+    expect(contrastRatio(scheme.primary, scheme.onPrimary)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(scheme.onSurface, scheme.surface)).toBeGreaterThanOrEqual(7);
+    const containers = [
+      scheme.surfaceContainerLowest,
+      scheme.surfaceContainerLow,
+      scheme.surfaceContainer,
+      scheme.surfaceContainerHigh,
+      scheme.surfaceContainerHighest,
+    ];
+    const tones = containers.map((c) => contrastRatio(c, '#000000'));
+    expect(tones).toEqual([...tones].sort((a, b) => a - b));
+    // Red seeds a red-hued primary: its red channel leads.
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(scheme.primary.slice(at, at + 2), 16));
+    expect(r).toBeGreaterThan(Math.max(g, b));
+  });
+
+  it('names each role as a kebab-case system colour', () => {
+    expect(cssVariableName('surfaceContainerHighest')).toBe(
+      '--md-sys-color-surface-container-highest',
+    );
+    expect(cssVariableName('onPrimary')).toBe('--md-sys-color-on-primary');
+  });
+
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#FFFFFF', '#D32F2F', 4.98],
+    ['#777777', '#FFFFFF', 4.48],
+  ])('measures the contrast of %s on %s as %s:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it('keeps the constants in step with the scheme', () => {
+    expect(M3_DARK).toEqual(darkScheme());
+  });
+});
