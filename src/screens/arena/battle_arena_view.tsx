@@ -325,6 +325,7 @@ function DraggedCopy({ hand, elixir }: { hand: readonly CardRecord[]; elixir: nu
         <Tile
           affordable={canAfford(elixir, card)}
           aria-hidden
+          data-drag-copy
           style={{ opacity: DRAG_COPY_OPACITY, cursor: 'grabbing' }}
         >
           <TileFace card={card} />
