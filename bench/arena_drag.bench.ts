@@ -70,17 +70,23 @@ async function main() {
       const pickUp = longest(await page.evaluate((t) => window.dragBench.longTasks(t), pressedAt));
 
       await page.evaluate(() => window.dragBench.startCounting());
+      // A hand sends its moves whatever the page is doing, so they are not held back
+      // until the page has handled the last one.
+      const sent: Promise<unknown>[] = [];
       const started = Date.now();
       for (let elapsed = 0; elapsed < DRAG_MS; elapsed = Date.now() - started) {
         // Back and forth across both lanes, once a second.
         const phase = (elapsed % 1000) / 1000;
         const along = phase < 0.5 ? phase * 2 : 2 - phase * 2;
-        await mouse(cdp, 'mouseMoved', {
-          x: left.x + (right.x - left.x) * along,
-          y: left.y + 20 * Math.sin(phase * 2 * Math.PI),
-        });
+        sent.push(
+          mouse(cdp, 'mouseMoved', {
+            x: left.x + (right.x - left.x) * along,
+            y: left.y + 20 * Math.sin(phase * 2 * Math.PI),
+          }),
+        );
         await wait(MOVE_EVERY_MS);
       }
+      await Promise.all(sent);
       const count = await page.evaluate(() => window.dragBench.stopCounting());
 
       await mouse(cdp, 'mouseMoved', left);

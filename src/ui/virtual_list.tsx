@@ -17,6 +17,8 @@ export type RowSizing =
 
 interface VirtualListProps {
   readonly label: string;
+  /** Makes the scrolling box a named region that the keyboard can reach and scroll. */
+  readonly focusable?: boolean;
   readonly count: number;
   readonly sizing: RowSizing;
   readonly overscan: number;
@@ -35,6 +37,7 @@ const ROW_PLACE: CSSProperties = { position: 'absolute', top: 0, left: 0, width:
  */
 export function VirtualList({
   label,
+  focusable = false,
   count,
   sizing,
   overscan,
@@ -65,7 +68,11 @@ export function VirtualList({
         }),
   });
   return (
-    <Box ref={scrollRef} sx={[{ overflowY: 'auto' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box
+      ref={scrollRef}
+      {...(focusable ? { role: 'region', 'aria-label': label, tabIndex: 0 } : {})}
+      sx={[{ overflowY: 'auto' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
       <div
         role="list"
         aria-label={label}
