@@ -42,6 +42,8 @@ import { ArenaPage, ArenaView, TapAnnouncer } from './arena/battle_arena_view';
 
 /** The log panel needs more than this much height for the arena to show it. */
 const LOG_PANEL_MIN_AVAILABLE = 380;
+/** Below this height the fixed rows tighten, leaving the lanes what they can. */
+const COMPACT_BELOW = 360;
 
 interface BattleArenaScreenProps {
   /** The wall clock of the crown draw; the services' clock unless a test brings one. */
@@ -138,7 +140,9 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
 
   const rootRef = useRef<HTMLDivElement>(null);
   // The height the tab gives the arena, followed as it changes.
-  const showLog = useElementSize(rootRef).height > LOG_PANEL_MIN_AVAILABLE;
+  const { height } = useElementSize(rootRef);
+  const showLog = height > LOG_PANEL_MIN_AVAILABLE;
+  const compact = height < COMPACT_BELOW;
 
   const [dragged, setDragged] = useState<CardRecord | null>(null);
   const [selected, setSelected] = useState<CardRecord | null>(null);
@@ -234,6 +238,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
         <ArenaView
           state={state}
           showLog={showLog}
+          compact={compact}
           selected={selected}
           dragged={dragged}
           onTileTap={onTileTap}

@@ -63,6 +63,7 @@ export function TapAnnouncer({ words }: { words: string }) {
 export const ArenaView = memo(function ArenaView({
   state,
   showLog,
+  compact,
   selected,
   dragged,
   onTileTap,
@@ -70,6 +71,8 @@ export const ArenaView = memo(function ArenaView({
 }: {
   state: BattleSource;
   showLog: boolean;
+  /** Little height: the fixed rows draw tighter, so that the hand stays on screen. */
+  compact: boolean;
   /** The card a tap picked, which a tap on a lane deploys. */
   selected: CardRecord | null;
   /** The card being dragged. */
@@ -80,11 +83,21 @@ export const ArenaView = memo(function ArenaView({
   const battle = useSyncExternalStore(state.subscribe, state.battle);
   return (
     <>
-      <Scoreboard playerCrowns={battle.playerCrowns} opponentCrowns={battle.opponentCrowns} />
-      <LaneRow selected={selected} onLaneTap={onLaneTap} />
+      <Scoreboard
+        playerCrowns={battle.playerCrowns}
+        opponentCrowns={battle.opponentCrowns}
+        compact={compact}
+      />
+      <LaneRow selected={selected} onLaneTap={onLaneTap} compact={compact} />
       {showLog && <BattleLogPanel log={battle.battleLog} />}
-      <ElixirGauge elixir={battle.elixir} />
-      <Hand hand={battle.hand} elixir={battle.elixir} selected={selected} onTileTap={onTileTap} />
+      <ElixirGauge elixir={battle.elixir} compact={compact} />
+      <Hand
+        hand={battle.hand}
+        elixir={battle.elixir}
+        selected={selected}
+        onTileTap={onTileTap}
+        compact={compact}
+      />
       <DraggedCopy card={dragged} elixir={battle.elixir} />
     </>
   );
@@ -93,9 +106,11 @@ export const ArenaView = memo(function ArenaView({
 const Scoreboard = memo(function Scoreboard({
   playerCrowns,
   opponentCrowns,
+  compact,
 }: {
   playerCrowns: number;
   opponentCrowns: number;
+  compact: boolean;
 }) {
   return (
     <Box
@@ -104,7 +119,7 @@ const Scoreboard = memo(function Scoreboard({
         alignItems: 'center',
         justifyContent: 'space-between',
         px: 3,
-        py: 1,
+        py: compact ? 0 : 1,
         flexShrink: 0,
         backgroundColor: '#00000033',
       }}
@@ -187,6 +202,7 @@ const BattleLogPanel = memo(function BattleLogPanel({ log }: { log: BattleLog })
 // The gauge and the hand's row redraw on every tick: plain elements with fixed style
 // objects cost React next to nothing to compare, where a styled wrapper restyles each time.
 const GAUGE_BOX: CSSProperties = { flexShrink: 0, padding: '8px 16px 4px' };
+const GAUGE_BOX_COMPACT: CSSProperties = { ...GAUGE_BOX, padding: '2px 16px 2px' };
 const GAUGE_LINE: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -210,10 +226,16 @@ const GAUGE_FILL: CSSProperties = {
 };
 const BOLT = <BoltIcon style={{ color: PURPLE_ACCENT }} />;
 
-const ElixirGauge = memo(function ElixirGauge({ elixir }: { elixir: number }) {
+const ElixirGauge = memo(function ElixirGauge({
+  elixir,
+  compact,
+}: {
+  elixir: number;
+  compact: boolean;
+}) {
   const text = elixirText(elixir);
   return (
-    <div style={GAUGE_BOX}>
+    <div style={compact ? GAUGE_BOX_COMPACT : GAUGE_BOX}>
       <div style={GAUGE_LINE}>
         <span>{text}</span>
         {BOLT}

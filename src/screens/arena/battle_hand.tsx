@@ -20,6 +20,7 @@ const HAND_ROW: CSSProperties = {
   justifyContent: 'space-evenly',
   padding: `${8 + SELECTED_LIFT}px 0 12px`,
 };
+const HAND_ROW_COMPACT: CSSProperties = { ...HAND_ROW, padding: `${SELECTED_LIFT - 2}px 0 2px` };
 
 interface TileTaps {
   readonly selected: CardRecord | null;
@@ -31,9 +32,10 @@ export const Hand = memo(function Hand({
   elixir,
   selected,
   onTileTap,
-}: TileTaps & { hand: readonly CardRecord[]; elixir: number }) {
+  compact,
+}: TileTaps & { hand: readonly CardRecord[]; elixir: number; compact: boolean }) {
   return (
-    <div style={HAND_ROW}>
+    <div style={compact ? HAND_ROW_COMPACT : HAND_ROW}>
       {hand.map((card) => (
         <HandTile
           key={card.name}

@@ -18,9 +18,13 @@ interface LaneTaps {
   readonly onLaneTap: (lane: Lane) => void;
 }
 
-export const LaneRow = memo(function LaneRow({ selected, onLaneTap }: LaneTaps) {
+export const LaneRow = memo(function LaneRow({
+  selected,
+  onLaneTap,
+  compact,
+}: LaneTaps & { compact: boolean }) {
   return (
-    <LaneStrip>
+    <LaneStrip style={compact ? COMPACT_STRIP : undefined}>
       {LANES.map((lane) => (
         <DroppableLane key={lane} lane={lane} selected={selected} onLaneTap={onLaneTap} />
       ))}
@@ -65,6 +69,8 @@ const LanePanel = memo(function LanePanel({
     </LaneBox>
   );
 });
+
+const COMPACT_STRIP = { minHeight: LANE_MIN_HEIGHT + 8, padding: '4px 8px' };
 
 const LaneStrip = styled('div')({
   flex: 1,
