@@ -160,6 +160,24 @@ test.describe('the arena with the mouse', () => {
     await expect(logRows(page)).toHaveCount(0);
   });
 
+  test('a click that moves a few pixels selects like a tap; a second clears', async ({ page }) => {
+    await openArena(page);
+    const at = await centre(tile(page, 'Goblin'));
+    const unsteadyClick = async () => {
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await page.mouse.move(at.x + 3, at.y - 2, { steps: 2 });
+      await page.mouse.up();
+    };
+    await unsteadyClick();
+    await expect(tile(page, 'Goblin')).toHaveAttribute('aria-pressed', 'true');
+    await expect(tapWords(page)).toHaveText('Selected Goblin. Tap a lane to deploy it');
+    await page.clock.runFor(CLICKS_RETURN);
+    await unsteadyClick();
+    await expect(tile(page, 'Goblin')).toHaveAttribute('aria-pressed', 'false');
+    await expect(logRows(page)).toHaveCount(0);
+  });
+
   test('an affordable card shows its icon in amber, like its border', async ({ page }) => {
     await openArena(page);
     await expect(tile(page, 'Knight').locator('svg')).toHaveCSS('color', AMBER);

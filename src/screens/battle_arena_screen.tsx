@@ -42,6 +42,11 @@ import { ArenaPage, ArenaView, TapAnnouncer } from './arena/battle_arena_view';
 
 /** The log panel needs more than this much height for the arena to show it. */
 const LOG_PANEL_MIN_AVAILABLE = 380;
+/**
+ * A drag that ends outside the lanes within this distance of where it began was a tap
+ * with an unsteady finger, and selects or clears the card as a tap does.
+ */
+const TAP_SLOP_PX = 10;
 /** Below this height the fixed rows tighten, leaving the lanes what they can. */
 const COMPACT_BELOW = 360;
 
@@ -148,13 +153,16 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
   const [selected, setSelected] = useState<CardRecord | null>(null);
   const [tapWords, say] = useSpokenWords();
 
-  const onTileTap = useCallback(
-    (card: CardRecord) => {
-      setSelected(card === selected ? null : card);
-      say(card === selected ? unselectedWords(card) : selectedWords(card));
+  const tapTile = useCallback(
+    (card: CardRecord, current: CardRecord | null) => {
+      setSelected(card === current ? null : card);
+      say(card === current ? unselectedWords(card) : selectedWords(card));
     },
-    [say, selected],
+    [say],
   );
+  const onTileTap = useCallback((card: CardRecord) => tapTile(card, selected), [selected, tapTile]);
+  // A drag clears the selection as it starts; a drag that turns out to be a tap needs it back.
+  const selectedBeforeDrag = useRef<CardRecord | null>(null);
   const onLaneTap = useCallback(
     (lane: Lane) => {
       if (selected) say(dropWords(state._deployCard(selected, lane)));
@@ -185,10 +193,11 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
   const onDragStart = useCallback(
     ({ active }: DragStartEvent) => {
       keyboardLanes.reset();
+      selectedBeforeDrag.current = selected;
       setSelected(null);
       setDragged(cardOf(active, state.battle().hand) ?? null);
     },
-    [keyboardLanes, state],
+    [keyboardLanes, selected, state],
   );
   const onDragCancel = useCallback(() => setDragged(null), []);
 
@@ -196,14 +205,19 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
   // right after this handler, with nothing but the card and the lane.
   const lastDrop = useRef<DropOutcome | null>(null);
   const onDragEnd = useCallback(
-    ({ active, over, activatorEvent }: DragEndEvent) => {
+    ({ active, over, activatorEvent, delta }: DragEndEvent) => {
       setDragged(null);
       const card = cardOf(active, state.battle().hand);
       if (!card) return;
-      const lane = activatorEvent instanceof KeyboardEvent ? keyboardLanes.lane() : laneOf(over);
+      const byKeyboard = activatorEvent instanceof KeyboardEvent;
+      const lane = byKeyboard ? keyboardLanes.lane() : laneOf(over);
+      if (lane === null && !byKeyboard && Math.hypot(delta.x, delta.y) <= TAP_SLOP_PX) {
+        tapTile(card, selectedBeforeDrag.current);
+        return;
+      }
       lastDrop.current = lane === null ? { kind: 'missed', card } : state._deployCard(card, lane);
     },
-    [keyboardLanes, state],
+    [keyboardLanes, state, tapTile],
   );
 
   const accessibility = useMemo(() => {
