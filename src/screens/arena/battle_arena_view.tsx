@@ -2,20 +2,13 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import StarIcon from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
-import { memo, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { BLUE_ACCENT, GREY, GREY_800, PURPLE_ACCENT, RED_ACCENT } from '../../ui/palette';
 import { VirtualList, type RowSizing } from '../../ui/virtual_list';
-import type { BattleLog } from './battle_log';
 import { DraggedCopy, Hand } from './battle_hand';
+import { useBattle, type BattleSource } from './battle_source';
 import { LaneRow } from './battle_lanes';
-import {
-  MAX_CROWNS,
-  MAX_ELIXIR,
-  elixirText,
-  type BattleState,
-  type CardRecord,
-  type Lane,
-} from './battle_rules';
+import { MAX_CROWNS, MAX_ELIXIR, elixirText, type CardRecord, type Lane } from './battle_rules';
 
 const BLACK_26 = '#00000042';
 const ARENA_PAGE = '#1A1A2E';
@@ -25,12 +18,6 @@ const UNFILLED_STAR: CSSProperties = { color: GREY_800, stroke: GREY, strokeWidt
 
 const LOG_PANEL_HEIGHT = 50;
 const LOG_ROW_HEIGHT = 16;
-
-/** Where the view reads the battle from and learns that it changed. */
-interface BattleSource {
-  readonly subscribe: (listener: () => void) => () => void;
-  readonly battle: () => BattleState;
-}
 
 export const ArenaPage = styled('div')({
   height: '100%',
@@ -59,7 +46,7 @@ export function TapAnnouncer({ words }: { words: string }) {
   );
 }
 
-/** The one part that reads the battle; everything below redraws only when its own props change. */
+/** The arena's rows; each reads its own part of the battle. */
 export const ArenaView = memo(function ArenaView({
   state,
   showLog,
@@ -80,38 +67,27 @@ export const ArenaView = memo(function ArenaView({
   onTileTap: (card: CardRecord) => void;
   onLaneTap: (lane: Lane) => void;
 }) {
-  const battle = useSyncExternalStore(state.subscribe, state.battle);
   return (
     <>
-      <Scoreboard
-        playerCrowns={battle.playerCrowns}
-        opponentCrowns={battle.opponentCrowns}
-        compact={compact}
-      />
+      <Scoreboard state={state} compact={compact} />
       <LaneRow selected={selected} onLaneTap={onLaneTap} compact={compact} />
-      {showLog && <BattleLogPanel log={battle.battleLog} />}
-      <ElixirGauge elixir={battle.elixir} compact={compact} />
-      <Hand
-        hand={battle.hand}
-        elixir={battle.elixir}
-        selected={selected}
-        onTileTap={onTileTap}
-        compact={compact}
-      />
-      <DraggedCopy card={dragged} elixir={battle.elixir} />
+      {showLog && <BattleLogPanel state={state} />}
+      <ElixirGauge state={state} compact={compact} />
+      <Hand state={state} selected={selected} onTileTap={onTileTap} compact={compact} />
+      <DraggedCopy state={state} card={dragged} />
     </>
   );
 });
 
 const Scoreboard = memo(function Scoreboard({
-  playerCrowns,
-  opponentCrowns,
+  state,
   compact,
 }: {
-  playerCrowns: number;
-  opponentCrowns: number;
+  state: BattleSource;
   compact: boolean;
 }) {
+  const playerCrowns = useBattle(state, (battle) => battle.playerCrowns);
+  const opponentCrowns = useBattle(state, (battle) => battle.opponentCrowns);
   return (
     <Box
       sx={{
@@ -174,7 +150,8 @@ const LOG_SIZING: RowSizing = {
   viewportHeight: LOG_PANEL_HEIGHT,
 };
 
-const BattleLogPanel = memo(function BattleLogPanel({ log }: { log: BattleLog }) {
+const BattleLogPanel = memo(function BattleLogPanel({ state }: { state: BattleSource }) {
+  const log = useBattle(state, (battle) => battle.battleLog);
   return (
     <VirtualList
       label="Battle log"
@@ -227,12 +204,13 @@ const GAUGE_FILL: CSSProperties = {
 const BOLT = <BoltIcon style={{ color: PURPLE_ACCENT }} />;
 
 const ElixirGauge = memo(function ElixirGauge({
-  elixir,
+  state,
   compact,
 }: {
-  elixir: number;
+  state: BattleSource;
   compact: boolean;
 }) {
+  const elixir = useBattle(state, (battle) => battle.elixir);
   const text = elixirText(elixir);
   return (
     <div style={compact ? GAUGE_BOX_COMPACT : GAUGE_BOX}>

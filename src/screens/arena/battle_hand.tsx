@@ -4,6 +4,7 @@ import { memo, type CSSProperties, type HTMLAttributes } from 'react';
 import { CardArt } from '../../ui/card_art';
 import { AMBER, BLUE_ACCENT, GREY, PURPLE_900 } from '../../ui/palette';
 import { canAfford, type CardRecord } from './battle_rules';
+import { useBattle, type BattleSource } from './battle_source';
 
 const LIT_TILE = { background: '#35354D', border: AMBER, icon: AMBER, ink: '#FFFFFF' };
 const GREY_TILE = { background: '#2A2A38', border: '#FFFFFF1A', icon: GREY, ink: GREY };
@@ -28,12 +29,13 @@ interface TileTaps {
 }
 
 export const Hand = memo(function Hand({
-  hand,
-  elixir,
+  state,
   selected,
   onTileTap,
   compact,
-}: TileTaps & { hand: readonly CardRecord[]; elixir: number; compact: boolean }) {
+}: TileTaps & { state: BattleSource; compact: boolean }) {
+  const hand = useBattle(state, (battle) => battle.hand);
+  const elixir = useBattle(state, (battle) => battle.elixir);
   return (
     <div style={compact ? HAND_ROW_COMPACT : HAND_ROW}>
       {hand.map((card) => (
@@ -119,15 +121,23 @@ const TileView = memo(function TileView({
 
 /**
  * The copy that follows the pointer, lit or grey like the tile it copies. It is handed to
- * the drag layer as one unchanging element, so a pointer move moves it without a redraw.
+ * the drag layer as one unchanging element, so a pointer move moves it without a redraw;
+ * an elixir tick redraws it only when the card lights up or greys.
  */
-export function DraggedCopy({ card, elixir }: { card: CardRecord | null; elixir: number }) {
+export const DraggedCopy = memo(function DraggedCopy({
+  state,
+  card,
+}: {
+  state: BattleSource;
+  card: CardRecord | null;
+}) {
+  const affordable = useBattle(state, (battle) => card !== null && canAfford(battle.elixir, card));
   return (
     <DragOverlay dropAnimation={null} style={DRAG_LAYER}>
-      {card ? <DragCopy card={card} affordable={canAfford(elixir, card)} /> : null}
+      {card ? <DragCopy card={card} affordable={affordable} /> : null}
     </DragOverlay>
   );
-}
+});
 
 const DragCopy = memo(function DragCopy({
   card,
