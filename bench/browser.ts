@@ -28,12 +28,20 @@ export function temporaryFolder(name: string): string {
   return dir;
 }
 
-/** Builds a page with the project's Vite toolchain into outDir. */
-export async function buildPage(root: string, outDir: string): Promise<void> {
+/**
+ * Builds a page with the project's Vite toolchain into outDir. With `profiling`, React's
+ * production build that still reports to `<Profiler>`.
+ */
+export async function buildPage(
+  root: string,
+  outDir: string,
+  { profiling = false } = {},
+): Promise<void> {
   await build({
     root,
     configFile: false,
     plugins: [react()],
+    resolve: profiling ? { alias: { 'react-dom/client': 'react-dom/profiling' } } : {},
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './arena_axe';
 
 const BASE = new Date(2025, 0, 1, 10, 0, 0, 0).getTime();
 const NOTICE = 'Not enough Elixir!';
@@ -8,6 +9,7 @@ const NOTICE_SETTLES = 600;
 const CLICKS_RETURN = 60;
 
 const LIT = 'rgb(53, 53, 77)';
+const AMBER = 'rgb(255, 193, 7)';
 const GREY = 'rgb(42, 42, 56)';
 const LANE_OVER = { fill: 'rgba(33, 150, 243, 0.2)', border: 'rgb(33, 150, 243)' };
 const LANE_PLAIN = { fill: 'rgba(0, 0, 0, 0.12)', border: 'rgba(255, 255, 255, 0.24)' };
@@ -47,6 +49,8 @@ const logRows = (page: Page) =>
   page.getByRole('list', { name: 'Battle log' }).getByRole('listitem');
 const notice = (page: Page) => page.getByTestId('notice');
 const announcement = (page: Page) => page.locator('[id^="DndLiveRegion"]');
+const tapWords = (page: Page) => page.locator('[data-tap-words]');
+const arenaPanel = '[role="tabpanel"]';
 
 async function centre(locator: Locator) {
   const box = await locator.boundingBox();
@@ -154,6 +158,30 @@ test.describe('the arena with the mouse', () => {
     await expectLane(page, 'Left', LANE_PLAIN);
     await expect(copy).toHaveCount(0);
     await expect(logRows(page)).toHaveCount(0);
+  });
+
+  test('a click that moves a few pixels selects like a tap; a second clears', async ({ page }) => {
+    await openArena(page);
+    const at = await centre(tile(page, 'Goblin'));
+    const unsteadyClick = async () => {
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await page.mouse.move(at.x + 3, at.y - 2, { steps: 2 });
+      await page.mouse.up();
+    };
+    await unsteadyClick();
+    await expect(tile(page, 'Goblin')).toHaveAttribute('aria-pressed', 'true');
+    await expect(tapWords(page)).toHaveText('Selected Goblin. Tap a lane to deploy it');
+    await page.clock.runFor(CLICKS_RETURN);
+    await unsteadyClick();
+    await expect(tile(page, 'Goblin')).toHaveAttribute('aria-pressed', 'false');
+    await expect(logRows(page)).toHaveCount(0);
+  });
+
+  test('an affordable card shows its icon in amber, like its border', async ({ page }) => {
+    await openArena(page);
+    await expect(tile(page, 'Knight').locator('svg')).toHaveCSS('color', AMBER);
+    await expect(tile(page, 'Knight')).toHaveCSS('border-top-color', AMBER);
   });
 
   test('a grey card lights up once the stored elixir reaches its cost', async ({ page }) => {
@@ -275,3 +303,80 @@ test.describe('the arena on a touch screen', () => {
     await expectTiles(page, ['Knight', 'Archer', 'Goblin']);
   });
 });
+
+test.describe('the arena by taps on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+
+  test('a tap on the Goblin and one on the left lane deploy it', async ({ page }) => {
+    await openArena(page);
+    await tile(page, 'Goblin').tap();
+    await expect(tile(page, 'Goblin')).toHaveAttribute('aria-pressed', 'true');
+    await expect(tapWords(page)).toHaveText('Selected Goblin. Tap a lane to deploy it');
+    await lane(page, 'Left').tap();
+    await expect(logRows(page)).toHaveText(['Deployed Goblin on Left Lane! (-2 Elixir)']);
+    await expect(gaugeText(page)).toHaveText('Elixir: 3.0 / 10');
+    await expect(tapWords(page)).toHaveText('Deployed Goblin on Left Lane');
+  });
+
+  test('a tapped card the elixir does not cover brings the notice', async ({ page }) => {
+    await openArena(page);
+    await mouseDrag(page, 'Giant', lane(page, 'Left'));
+    await page.clock.runFor(CLICKS_RETURN);
+    await tile(page, 'Knight').tap();
+    await lane(page, 'Right').tap();
+    await expect(tapWords(page)).toHaveText('Knight was not deployed');
+    await expect(logRows(page)).toHaveCount(1);
+    await page.clock.runFor(NOTICE_SETTLES);
+    await expect(notice(page)).toHaveText(NOTICE);
+  });
+
+  test('a second tap on the card clears the selection, and so does Escape', async ({ page }) => {
+    await openArena(page);
+    await tile(page, 'Knight').tap();
+    await tile(page, 'Knight').tap();
+    await expect(tile(page, 'Knight')).toHaveAttribute('aria-pressed', 'false');
+    await expect(tapWords(page)).toHaveText('Knight is no longer selected');
+    await tile(page, 'Archer').tap();
+    await expect(tile(page, 'Archer')).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Escape');
+    await expect(tile(page, 'Archer')).toHaveAttribute('aria-pressed', 'false');
+    await lane(page, 'Left').tap();
+    await expect(logRows(page)).toHaveCount(0);
+  });
+
+  test('starting a drag clears the selection', async ({ page }) => {
+    await openArena(page);
+    await tile(page, 'Goblin').tap();
+    await mouseDrag(page, 'Knight', lane(page, 'Right'), false);
+    await expect(tile(page, 'Goblin')).toHaveAttribute('aria-pressed', 'false');
+    await page.mouse.up();
+    await expect(logRows(page)).toHaveText(['Deployed Knight on Right Lane! (-3 Elixir)']);
+  });
+});
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`the arena for everyone at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('has no serious finding at rest, mid-drag or with the notice', async ({ page }) => {
+      await openArena(page);
+      await page.clock.resume();
+      await expectNoSeriousViolations(page, arenaPanel);
+      await mouseDrag(page, 'Archer', lane(page, 'Left'), false);
+      await expectLane(page, 'Left', LANE_OVER);
+      await expectNoSeriousViolations(page, arenaPanel);
+      const hand = await centre(tile(page, 'Goblin'));
+      await page.mouse.move(hand.x, hand.y, { steps: 4 });
+      await page.mouse.up();
+      // However much elixir the running clock has brought, three Giants in a row are too many.
+      for (const side of ['Left', 'Right', 'Left'] as const) {
+        await mouseDrag(page, 'Giant', lane(page, side));
+      }
+      await expect(notice(page)).toHaveText(NOTICE);
+      await expectNoSeriousViolations(page, arenaPanel);
+    });
+  });
+}

@@ -3,15 +3,12 @@ import {
   KeyboardSensor,
   PointerSensor,
   TouchSensor,
-  pointerWithin,
   useSensor,
   useSensors,
   type Active,
   type Announcements,
-  type CollisionDetection,
   type DragEndEvent,
-  type KeyboardCoordinateGetter,
-  type Over,
+  type DragStartEvent,
 } from '@dnd-kit/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useClock, useNotices } from '../app/app_services';
@@ -26,12 +23,13 @@ import {
   dropWords,
   overWords,
   pickedUpWords,
+  selectedWords,
+  unselectedWords,
   type DropOutcome,
 } from './arena/battle_announcements';
-import { laneAfterKey } from './arena/battle_lane_keys';
+import { KEYBOARD_CODES, KeyboardLanes, cardOf, laneOf, laneUnderCard } from './arena/battle_drag';
 import {
   ELIXIR_TICK_MS,
-  LANES,
   NOT_ENOUGH_ELIXIR,
   createBattle,
   deployCard,
@@ -41,10 +39,17 @@ import {
   type Lane,
   type WallClock,
 } from './arena/battle_rules';
-import { ArenaPage, ArenaView, cardOf, laneId } from './arena/battle_arena_view';
+import { ArenaPage, ArenaView, TapAnnouncer } from './arena/battle_arena_view';
 
 /** The log panel needs more than this much height for the arena to show it. */
 const LOG_PANEL_MIN_AVAILABLE = 380;
+/**
+ * A drag that ends outside the lanes within this distance of where it began was a tap
+ * with an unsteady finger, and selects or clears the card as a tap does.
+ */
+const TAP_SLOP_PX = 10;
+/** Below this height the fixed rows tighten, leaving the lanes what they can. */
+const COMPACT_BELOW = 360;
 
 interface BattleArenaScreenProps {
   /** The wall clock of the crown draw; the services' clock unless a test brings one. */
@@ -52,6 +57,8 @@ interface BattleArenaScreenProps {
   /** The battle to start from; a new one unless a test or a benchmark brings one. */
   readonly initialBattle?: BattleState;
 }
+
+type Deployed = Exclude<DropOutcome, { kind: 'missed' }>;
 
 /**
  * The battle of one visit to the tab: its state, its elixir timer and its rebuild
@@ -88,14 +95,14 @@ class _BattleArenaScreenState {
   }
 
   /** Deploys the card, or shows the notice when the elixir does not cover it; says which. */
-  _deployCard(card: CardRecord, lane: Lane): boolean {
-    const next = deployCard(this._battle, card, lane, this._wallClock);
-    if (next === null) {
+  _deployCard(card: CardRecord, lane: Lane): Deployed {
+    const deployment = deployCard(this._battle, card, lane, this._wallClock);
+    if (deployment === null) {
       this._notices.show(NOT_ENOUGH_ELIXIR);
-      return false;
+      return { kind: 'refused', card };
     }
-    this._setState(next);
-    return true;
+    this._setState(deployment.battle);
+    return { kind: 'deployed', card, lane, crownLine: deployment.crownLine };
   }
 
   /** The rebuild request: the change is made at once, then the view is redrawn from it. */
@@ -106,30 +113,20 @@ class _BattleArenaScreenState {
   }
 }
 
-function laneOf(over: Over | null): Lane | null {
-  return LANES.find((lane) => over?.id === laneId(lane)) ?? null;
+/**
+ * Words for the live region. Each saying is new text, even the same words again, so that
+ * a screen reader reads it each time.
+ */
+function useSpokenWords(): [string, (words: string) => void] {
+  const [said, setSaid] = useState({ words: '', count: 0 });
+  const say = useCallback(
+    (words: string) => setSaid((last) => ({ words, count: last.count + 1 })),
+    [],
+  );
+  return [said.count % 2 === 0 ? said.words : `${said.words}\u00A0`, say];
 }
 
-/**
- * Pointer drags follow the pointer; a keyboard drag has none, so the lane holding the
- * centre of the dragged copy is the one it is over.
- */
-const laneUnderCard: CollisionDetection = (args) => {
-  if (args.pointerCoordinates) return pointerWithin(args);
-  const { collisionRect, droppableRects } = args;
-  const x = collisionRect.left + collisionRect.width / 2;
-  const y = collisionRect.top + collisionRect.height / 2;
-  return args.droppableContainers
-    .filter((container) => {
-      const rect = droppableRects.get(container.id);
-      return rect && x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom;
-    })
-    .map((container) => ({ id: container.id, data: { droppableContainer: container, value: 0 } }));
-};
-
-const KEYBOARD_CODES = { start: ['Space', 'Enter'], cancel: ['Escape'], end: ['Space', 'Enter'] };
-
-/** The "Arena" tab: drag a card of the hand onto a lane to deploy it. */
+/** The "Arena" tab: drag a card of the hand onto a lane, or tap a card and then a lane. */
 export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenProps) {
   const notices = useNotices();
   const timers = useClock();
@@ -149,60 +146,79 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
 
   const rootRef = useRef<HTMLDivElement>(null);
   // The height the tab gives the arena, followed as it changes.
-  const showLog = useElementSize(rootRef).height > LOG_PANEL_MIN_AVAILABLE;
+  const { height } = useElementSize(rootRef);
+  const showLog = height > LOG_PANEL_MIN_AVAILABLE;
+  const compact = height < COMPACT_BELOW;
 
-  // The lane a keyboard drag last went to. The drag's own idea of the lane it is over
-  // arrives a render later, too late for keys pressed in quick succession, so the keys
-  // and the drop of a keyboard drag go by this one.
-  const keyboardLane = useRef<number | null>(null);
-  const keyboardOptions = useMemo(() => {
-    const coordinateGetter: KeyboardCoordinateGetter = (event, { context }) => {
-      const { collisionRect, droppableRects } = context;
-      if (!collisionRect) return undefined;
-      const target = laneAfterKey(keyboardLane.current, event.code, event.shiftKey, LANES.length);
-      if (target === null) return undefined;
-      const rect = droppableRects.get(laneId(LANES[target]));
-      if (!rect) return undefined;
-      keyboardLane.current = target;
-      return {
-        x: rect.left + rect.width / 2 - collisionRect.width / 2,
-        y: rect.top + rect.height / 2 - collisionRect.height / 2,
-      };
+  const [dragged, setDragged] = useState<CardRecord | null>(null);
+  const [selected, setSelected] = useState<CardRecord | null>(null);
+  const [tapWords, say] = useSpokenWords();
+
+  const tapTile = useCallback(
+    (card: CardRecord, current: CardRecord | null) => {
+      setSelected(card === current ? null : card);
+      say(card === current ? unselectedWords(card) : selectedWords(card));
+    },
+    [say],
+  );
+  const onTileTap = useCallback((card: CardRecord) => tapTile(card, selected), [selected, tapTile]);
+  // A drag clears the selection as it starts; a drag that turns out to be a tap needs it back.
+  const selectedBeforeDrag = useRef<CardRecord | null>(null);
+  const onLaneTap = useCallback(
+    (lane: Lane) => {
+      if (selected) say(dropWords(state._deployCard(selected, lane)));
+    },
+    [say, selected, state],
+  );
+  useEffect(() => {
+    if (!selected) return;
+    const clearOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      setSelected(null);
+      say(unselectedWords(selected));
     };
-    return { coordinateGetter, keyboardCodes: KEYBOARD_CODES };
-  }, []);
+    document.addEventListener('keydown', clearOnEscape);
+    return () => document.removeEventListener('keydown', clearOnEscape);
+  }, [say, selected]);
+
+  const [keyboardLanes] = useState(() => new KeyboardLanes());
+  const keyboardOptions = useMemo(
+    () => ({ coordinateGetter: keyboardLanes.coordinateGetter, keyboardCodes: KEYBOARD_CODES }),
+    [keyboardLanes],
+  );
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 0 } }),
     useSensor(TouchSensor, { activationConstraint: { distance: 0 } }),
     useSensor(KeyboardSensor, keyboardOptions),
   );
-  const onDragStart = useCallback(() => {
-    keyboardLane.current = null;
-  }, []);
+  const onDragStart = useCallback(
+    ({ active }: DragStartEvent) => {
+      keyboardLanes.reset();
+      selectedBeforeDrag.current = selected;
+      setSelected(null);
+      setDragged(cardOf(active, state.battle().hand) ?? null);
+    },
+    [keyboardLanes, selected, state],
+  );
+  const onDragCancel = useCallback(() => setDragged(null), []);
 
+  // The drop's outcome for the words spoken after it: the drag layer asks for them
+  // right after this handler, with nothing but the card and the lane.
   const lastDrop = useRef<DropOutcome | null>(null);
   const onDragEnd = useCallback(
-    ({ active, over, activatorEvent }: DragEndEvent) => {
+    ({ active, over, activatorEvent, delta }: DragEndEvent) => {
+      setDragged(null);
       const card = cardOf(active, state.battle().hand);
       if (!card) return;
-      let lane = laneOf(over);
-      if (activatorEvent instanceof KeyboardEvent) {
-        lane = keyboardLane.current === null ? null : LANES[keyboardLane.current];
-      }
-      if (lane === null) {
-        lastDrop.current = { kind: 'missed', card };
+      const byKeyboard = activatorEvent instanceof KeyboardEvent;
+      const lane = byKeyboard ? keyboardLanes.lane() : laneOf(over);
+      if (lane === null && !byKeyboard && Math.hypot(delta.x, delta.y) <= TAP_SLOP_PX) {
+        tapTile(card, selectedBeforeDrag.current);
         return;
       }
-      const linesBefore = state.battle().battleLog.length;
-      if (!state._deployCard(card, lane)) {
-        lastDrop.current = { kind: 'refused', card };
-        return;
-      }
-      const log = state.battle().battleLog;
-      const crownLine = log.length - linesBefore > 1 ? (log.at(0) ?? null) : null;
-      lastDrop.current = { kind: 'deployed', card, lane, crownLine };
+      lastDrop.current = lane === null ? { kind: 'missed', card } : state._deployCard(card, lane);
     },
-    [state],
+    [keyboardLanes, state, tapTile],
   );
 
   const accessibility = useMemo(() => {
@@ -232,9 +248,19 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
         autoScroll={false}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
+        onDragCancel={onDragCancel}
       >
-        <ArenaView state={state} showLog={showLog} />
+        <ArenaView
+          state={state}
+          showLog={showLog}
+          compact={compact}
+          selected={selected}
+          dragged={dragged}
+          onTileTap={onTileTap}
+          onLaneTap={onLaneTap}
+        />
       </DndContext>
+      <TapAnnouncer words={tapWords} />
     </ArenaPage>
   );
 }

@@ -13,7 +13,8 @@ export type DropOutcome =
 
 export const DRAG_INSTRUCTIONS =
   'To deploy a card, press Space or Enter to pick it up, move it between the lanes with the ' +
-  'arrow keys or Tab, then press Space or Enter to drop it on a lane. Escape cancels.';
+  'arrow keys or Tab, then press Space or Enter to drop it on a lane. Escape cancels. ' +
+  'Or tap a card to select it, then tap a lane.';
 
 export function pickedUpWords(card: CardRecord): string {
   return `Picked up ${card.name}`;
@@ -37,6 +38,14 @@ export function dropWords(outcome: DropOutcome): string {
     case 'missed':
       return `${outcome.card.name} was dropped outside the lanes`;
   }
+}
+
+export function selectedWords(card: CardRecord): string {
+  return `Selected ${card.name}. Tap a lane to deploy it`;
+}
+
+export function unselectedWords(card: CardRecord): string {
+  return `${card.name} is no longer selected`;
 }
 
 export function cancelWords(card: CardRecord): string {

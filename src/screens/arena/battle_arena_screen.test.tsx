@@ -1,22 +1,22 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeResizeObserver, installFakeResizeObserver } from '../../testing/test_resize_observer';
 import { AppServicesProvider, type AppServices } from '../../app/app_services';
 import { browserClock } from '../../platform/browser_clock';
 import { BattleArenaScreen } from '../battle_arena_screen';
 import { BattleLog } from './battle_log';
-import { createBattle, type BattleState } from './battle_rules';
+import { createBattle, type BattleState, type WallClock } from './battle_rules';
 
 installFakeResizeObserver();
 
 afterEach(() => vi.useRealTimers());
 
-function renderArena(start: Partial<BattleState> = {}) {
+function renderArena(start: Partial<BattleState> = {}, clock?: WallClock) {
   const show = vi.fn<(text: string) => void>();
   const services: AppServices = { notices: { show }, clock: browserClock };
   const view = render(
     <AppServicesProvider services={services}>
-      <BattleArenaScreen initialBattle={{ ...createBattle(), ...start }} />
+      <BattleArenaScreen clock={clock} initialBattle={{ ...createBattle(), ...start }} />
     </AppServicesProvider>,
   );
   return { show, unmount: view.unmount };
@@ -26,8 +26,23 @@ const logPanel = () => screen.queryByRole('list', { name: 'Battle log' });
 const gauge = () => screen.getByRole('progressbar', { name: 'Elixir' });
 const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
 
+const lane = (side: 'Left' | 'Right') =>
+  within(screen.getByRole('group', { name: `${side} Lane` })).getByRole('button');
+const spoken = () => document.querySelector('[data-tap-words]')?.textContent?.trim();
+const logLines = () =>
+  within(logPanel()!)
+    .queryAllByRole('listitem')
+    .map((row) => row.textContent);
+
 const LIT = { backgroundColor: '#35354D', borderColor: '#FFC107', color: '#FFFFFF' };
 const GREY = { backgroundColor: '#2A2A38', color: '#9E9E9E' };
+const ICON = { lit: '#FFC107', grey: '#9E9E9E' };
+const ICONS = {
+  Knight: 'ShieldIcon',
+  Archer: 'GpsFixedIcon',
+  Giant: 'DirectionsRunIcon',
+  Goblin: 'FaceIcon',
+};
 
 describe('the battle log panel', () => {
   it.each([
@@ -119,6 +134,9 @@ describe('the hand and the gauge', () => {
     for (const name of ['Knight', 'Archer', 'Giant', 'Goblin']) {
       const affordable = lit.includes(name);
       expect(tile(name)).toHaveStyle(affordable ? LIT : GREY);
+      expect(within(tile(name)).getByTestId(ICONS[name as keyof typeof ICONS])).toHaveStyle({
+        color: affordable ? ICON.lit : ICON.grey,
+      });
       expect(tile(name).getAttribute('aria-label')?.endsWith('not enough Elixir')).toBe(
         !affordable,
       );
@@ -164,5 +182,72 @@ describe('the elixir timer', () => {
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('taps instead of drags', () => {
+  // A millisecond of 1 gives nobody a crown.
+  const noCrown: WallClock = () => new Date(2025, 0, 1, 10, 0, 0, 1);
+
+  function renderShown(start: Partial<BattleState> = {}) {
+    const arena = renderArena(start, noCrown);
+    FakeResizeObserver.resizeAll({ width: 360, height: 600 });
+    return arena;
+  }
+
+  it('selects a tapped card and deploys it on the tapped lane, as a drop would', () => {
+    renderShown();
+    expect(tile('Goblin')).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(tile('Goblin'));
+    expect(tile('Goblin')).toHaveAttribute('aria-pressed', 'true');
+    expect(spoken()).toBe('Selected Goblin. Tap a lane to deploy it');
+    fireEvent.click(lane('Left'));
+    expect(logLines()).toEqual(['Deployed Goblin on Left Lane! (-2 Elixir)']);
+    expect(screen.getByText('Elixir: 3.0 / 10')).toBeInTheDocument();
+    expect(spoken()).toBe('Deployed Goblin on Left Lane');
+  });
+
+  it('refuses a card the elixir does not cover with the notice, and changes nothing', () => {
+    const { show } = renderShown({ elixir: 4 });
+    fireEvent.click(tile('Giant'));
+    fireEvent.click(lane('Right'));
+    fireEvent.click(lane('Right'));
+    expect(show.mock.calls).toEqual([['Not enough Elixir!'], ['Not enough Elixir!']]);
+    expect(logLines()).toEqual([]);
+    expect(screen.getByText('Elixir: 4.0 / 10')).toBeInTheDocument();
+    // The notice's own region says "Not enough Elixir!"; the arena says what came of the tap.
+    expect(spoken()).toBe('Giant was not deployed');
+  });
+
+  it('does nothing on a lane while no card is selected', () => {
+    const { show } = renderShown();
+    expect(lane('Left')).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(lane('Left'));
+    expect(logLines()).toEqual([]);
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { how: 'a second tap on the card', clear: () => fireEvent.click(tile('Knight')) },
+    { how: 'Escape', clear: () => fireEvent.keyDown(document.body, { key: 'Escape' }) },
+  ])('clears the selection on $how', ({ clear }) => {
+    renderShown();
+    fireEvent.click(tile('Knight'));
+    expect(lane('Left')).toHaveAccessibleName('Deploy Knight on the Left Lane');
+    clear();
+    expect(tile('Knight')).toHaveAttribute('aria-pressed', 'false');
+    expect(spoken()).toBe('Knight is no longer selected');
+    fireEvent.click(lane('Left'));
+    expect(logLines()).toEqual([]);
+  });
+
+  it('moves the selection to another tapped card', () => {
+    renderShown();
+    fireEvent.click(tile('Knight'));
+    fireEvent.click(tile('Archer'));
+    expect(tile('Knight')).toHaveAttribute('aria-pressed', 'false');
+    expect(tile('Archer')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(lane('Right'));
+    expect(logLines()).toEqual(['Deployed Archer on Right Lane! (-3 Elixir)']);
   });
 });

@@ -1,62 +1,23 @@
-import { DragOverlay, useDndContext, useDraggable, useDroppable, type Active } from '@dnd-kit/core';
 import BoltIcon from '@mui/icons-material/Bolt';
-import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import StarIcon from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
-import { memo, useId, useSyncExternalStore, type CSSProperties } from 'react';
-import { CardArt } from '../../ui/card_art';
-import {
-  AMBER,
-  BLUE,
-  BLUE_ACCENT,
-  GREY,
-  GREY_800,
-  PURPLE_900,
-  PURPLE_ACCENT,
-  RED_ACCENT,
-  withAlpha,
-} from '../../ui/palette';
+import { memo, type CSSProperties } from 'react';
+import { BLUE_ACCENT, GREY, GREY_800, PURPLE_ACCENT, RED_ACCENT } from '../../ui/palette';
 import { VirtualList, type RowSizing } from '../../ui/virtual_list';
-import type { BattleLog } from './battle_log';
-import {
-  LANES,
-  MAX_CROWNS,
-  MAX_ELIXIR,
-  canAfford,
-  elixirText,
-  type BattleState,
-  type CardRecord,
-  type Lane,
-} from './battle_rules';
+import { DraggedCopy, Hand } from './battle_hand';
+import { useBattle, type BattleSource } from './battle_source';
+import { LaneRow } from './battle_lanes';
+import { MAX_CROWNS, MAX_ELIXIR, elixirText, type CardRecord, type Lane } from './battle_rules';
 
 const BLACK_26 = '#00000042';
 const ARENA_PAGE = '#1A1A2E';
 
-const LIT_TILE = { background: '#35354D', border: AMBER, ink: '#FFFFFF' };
-const GREY_TILE = { background: '#2A2A38', border: '#FFFFFF1A', ink: GREY };
-const LANE_OVER = { background: withAlpha(BLUE, 0x33), border: BLUE };
-const LANE_PLAIN = { background: '#0000001F', border: '#FFFFFF3D' };
+// The unfilled star keeps its grey 800 and gains a lighter edge, so it stands out 3:1.
+const UNFILLED_STAR: CSSProperties = { color: GREY_800, stroke: GREY, strokeWidth: 1 };
 
 const LOG_PANEL_HEIGHT = 50;
 const LOG_ROW_HEIGHT = 16;
-const DRAG_COPY_OPACITY = 0.7;
-const DRAG_SOURCE_OPACITY = 0.3;
-
-/** The drop target id of a lane. */
-export const laneId = (lane: Lane) => `lane-${lane}`;
-
-/** The card of the hand that a drag carries, if any. */
-export function cardOf(active: Active | null, hand: readonly CardRecord[]): CardRecord | undefined {
-  const payload: unknown = active?.data.current?.card;
-  return hand.find((card) => card === payload);
-}
-
-/** Where the view reads the battle from and learns that it changed. */
-interface BattleSource {
-  readonly subscribe: (listener: () => void) => () => void;
-  readonly battle: () => BattleState;
-}
 
 export const ArenaPage = styled('div')({
   height: '100%',
@@ -67,34 +28,66 @@ export const ArenaPage = styled('div')({
   color: '#FFFFFF',
 });
 
-/** The one part that reads the battle; everything below redraws only when its own props change. */
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
+/** Where a screen reader hears what a tap on a card or a lane did. */
+export function TapAnnouncer({ words }: { words: string }) {
+  return (
+    <div aria-live="polite" aria-atomic data-tap-words style={VISUALLY_HIDDEN}>
+      {words}
+    </div>
+  );
+}
+
+/** The arena's rows; each reads its own part of the battle. */
 export const ArenaView = memo(function ArenaView({
   state,
   showLog,
+  compact,
+  selected,
+  dragged,
+  onTileTap,
+  onLaneTap,
 }: {
   state: BattleSource;
   showLog: boolean;
+  /** Little height: the fixed rows draw tighter, so that the hand stays on screen. */
+  compact: boolean;
+  /** The card a tap picked, which a tap on a lane deploys. */
+  selected: CardRecord | null;
+  /** The card being dragged. */
+  dragged: CardRecord | null;
+  onTileTap: (card: CardRecord) => void;
+  onLaneTap: (lane: Lane) => void;
 }) {
-  const battle = useSyncExternalStore(state.subscribe, state.battle);
   return (
     <>
-      <Scoreboard playerCrowns={battle.playerCrowns} opponentCrowns={battle.opponentCrowns} />
-      <LaneRow />
-      {showLog && <BattleLogPanel log={battle.battleLog} />}
-      <ElixirGauge elixir={battle.elixir} />
-      <Hand hand={battle.hand} elixir={battle.elixir} />
-      <DraggedCopy hand={battle.hand} elixir={battle.elixir} />
+      <Scoreboard state={state} compact={compact} />
+      <LaneRow selected={selected} onLaneTap={onLaneTap} compact={compact} />
+      {showLog && <BattleLogPanel state={state} />}
+      <ElixirGauge state={state} compact={compact} />
+      <Hand state={state} selected={selected} onTileTap={onTileTap} compact={compact} />
+      <DraggedCopy state={state} card={dragged} />
     </>
   );
 });
 
 const Scoreboard = memo(function Scoreboard({
-  playerCrowns,
-  opponentCrowns,
+  state,
+  compact,
 }: {
-  playerCrowns: number;
-  opponentCrowns: number;
+  state: BattleSource;
+  compact: boolean;
 }) {
+  const playerCrowns = useBattle(state, (battle) => battle.playerCrowns);
+  const opponentCrowns = useBattle(state, (battle) => battle.opponentCrowns);
   return (
     <Box
       sx={{
@@ -102,7 +95,7 @@ const Scoreboard = memo(function Scoreboard({
         alignItems: 'center',
         justifyContent: 'space-between',
         px: 3,
-        py: 1,
+        py: compact ? 0 : 1,
         flexShrink: 0,
         backgroundColor: '#00000033',
       }}
@@ -134,48 +127,8 @@ function ScoreSide({
         sx={{ display: 'flex' }}
       >
         {Array.from({ length: MAX_CROWNS }, (_, i) => (
-          <StarIcon key={i} style={{ color: i < crowns ? colour : GREY_800 }} />
+          <StarIcon key={i} style={i < crowns ? { color: colour } : UNFILLED_STAR} />
         ))}
-      </Box>
-    </Box>
-  );
-}
-
-const LaneRow = memo(function LaneRow() {
-  return (
-    <Box sx={{ flex: 1, minHeight: 56, display: 'flex', gap: 1, px: 1, py: 1 }}>
-      {LANES.map((lane) => (
-        <LanePanel key={lane} lane={lane} />
-      ))}
-    </Box>
-  );
-});
-
-function LanePanel({ lane }: { lane: Lane }) {
-  const { setNodeRef, isOver } = useDroppable({ id: laneId(lane), data: { lane } });
-  const labelId = useId();
-  const look = isOver ? LANE_OVER : LANE_PLAIN;
-  return (
-    <Box
-      ref={setNodeRef}
-      role="group"
-      aria-labelledby={labelId}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: '6px',
-        border: '1px solid',
-        color: '#FFFFFFB3',
-      }}
-      style={{ backgroundColor: look.background, borderColor: look.border }}
-    >
-      <DirectionsWalkIcon />
-      <Box id={labelId} sx={{ fontSize: 14 }}>
-        {lane} Lane
       </Box>
     </Box>
   );
@@ -197,10 +150,12 @@ const LOG_SIZING: RowSizing = {
   viewportHeight: LOG_PANEL_HEIGHT,
 };
 
-const BattleLogPanel = memo(function BattleLogPanel({ log }: { log: BattleLog }) {
+const BattleLogPanel = memo(function BattleLogPanel({ state }: { state: BattleSource }) {
+  const log = useBattle(state, (battle) => battle.battleLog);
   return (
     <VirtualList
       label="Battle log"
+      region="Battle log"
       count={log.length}
       sizing={LOG_SIZING}
       overscan={2}
@@ -215,6 +170,7 @@ const BattleLogPanel = memo(function BattleLogPanel({ log }: { log: BattleLog })
         fontSize: 12,
         lineHeight: `${LOG_ROW_HEIGHT}px`,
         color: '#FFFFFFCC',
+        '&:focus-visible': { outline: `2px solid ${BLUE_ACCENT}`, outlineOffset: 2 },
       }}
     />
   );
@@ -223,6 +179,7 @@ const BattleLogPanel = memo(function BattleLogPanel({ log }: { log: BattleLog })
 // The gauge and the hand's row redraw on every tick: plain elements with fixed style
 // objects cost React next to nothing to compare, where a styled wrapper restyles each time.
 const GAUGE_BOX: CSSProperties = { flexShrink: 0, padding: '8px 16px 4px' };
+const GAUGE_BOX_COMPACT: CSSProperties = { ...GAUGE_BOX, padding: '2px 16px 2px' };
 const GAUGE_LINE: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -244,18 +201,19 @@ const GAUGE_FILL: CSSProperties = {
   backgroundColor: PURPLE_ACCENT,
   transformOrigin: 'left',
 };
-const HAND_ROW: CSSProperties = {
-  flexShrink: 0,
-  display: 'flex',
-  justifyContent: 'space-evenly',
-  padding: '8px 0 12px',
-};
 const BOLT = <BoltIcon style={{ color: PURPLE_ACCENT }} />;
 
-const ElixirGauge = memo(function ElixirGauge({ elixir }: { elixir: number }) {
+const ElixirGauge = memo(function ElixirGauge({
+  state,
+  compact,
+}: {
+  state: BattleSource;
+  compact: boolean;
+}) {
+  const elixir = useBattle(state, (battle) => battle.elixir);
   const text = elixirText(elixir);
   return (
-    <div style={GAUGE_BOX}>
+    <div style={compact ? GAUGE_BOX_COMPACT : GAUGE_BOX}>
       <div style={GAUGE_LINE}>
         <span>{text}</span>
         {BOLT}
@@ -274,107 +232,3 @@ const ElixirGauge = memo(function ElixirGauge({ elixir }: { elixir: number }) {
     </div>
   );
 });
-
-const Hand = memo(function Hand({ hand, elixir }: { hand: readonly CardRecord[]; elixir: number }) {
-  return (
-    <div style={HAND_ROW}>
-      {hand.map((card) => (
-        <HandTile key={card.name} card={card} affordable={canAfford(elixir, card)} />
-      ))}
-    </div>
-  );
-});
-
-function tileLabel(card: CardRecord, affordable: boolean): string {
-  const label = `${card.name}, ${card.elixir} Elixir`;
-  return affordable ? label : `${label}, not enough Elixir`;
-}
-
-const HandTile = memo(function HandTile({
-  card,
-  affordable,
-}: {
-  card: CardRecord;
-  affordable: boolean;
-}) {
-  const { attributes, listeners, setNodeRef, isDragging } = useDraggable({
-    id: `card-${card.name}`,
-    data: { card },
-    attributes: { roleDescription: 'card' },
-  });
-  return (
-    <Tile
-      ref={setNodeRef}
-      {...attributes}
-      {...listeners}
-      aria-label={tileLabel(card, affordable)}
-      affordable={affordable}
-      style={{ opacity: isDragging ? DRAG_SOURCE_OPACITY : 1 }}
-    >
-      <TileFace card={card} />
-    </Tile>
-  );
-});
-
-/** The copy that follows the pointer during a drag, lit or grey like the tile it copies. */
-function DraggedCopy({ hand, elixir }: { hand: readonly CardRecord[]; elixir: number }) {
-  const card = cardOf(useDndContext().active, hand);
-  return (
-    <DragOverlay dropAnimation={null}>
-      {card ? (
-        <Tile
-          affordable={canAfford(elixir, card)}
-          aria-hidden
-          style={{ opacity: DRAG_COPY_OPACITY, cursor: 'grabbing' }}
-        >
-          <TileFace card={card} />
-        </Tile>
-      ) : null}
-    </DragOverlay>
-  );
-}
-
-const Tile = styled('div', { shouldForwardProp: (prop) => prop !== 'affordable' })<{
-  affordable: boolean;
-}>(({ affordable }) => {
-  const look = affordable ? LIT_TILE : GREY_TILE;
-  return {
-    width: 60,
-    height: 70,
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 2,
-    borderRadius: 4,
-    border: `1px solid ${look.border}`,
-    backgroundColor: look.background,
-    color: look.ink,
-    cursor: 'grab',
-    userSelect: 'none',
-    // Without this the browser takes a touch drag for a scroll.
-    touchAction: 'none',
-    '&:focus-visible': { outline: `2px solid ${BLUE_ACCENT}`, outlineOffset: 2 },
-  };
-});
-
-const TileName = styled('span')({ fontWeight: 700, fontSize: 11, lineHeight: '13px' });
-const CostBadge = styled('span')({
-  padding: '0 5px',
-  borderRadius: 8,
-  backgroundColor: PURPLE_900,
-  color: '#FFFFFF',
-  fontSize: 10,
-  lineHeight: '14px',
-});
-
-function TileFace({ card }: { card: CardRecord }) {
-  return (
-    <>
-      <CardArt icon={card.icon} sx={{ fontSize: 22 }} />
-      <TileName>{card.name}</TileName>
-      <CostBadge>{card.elixir}💧</CostBadge>
-    </>
-  );
-}

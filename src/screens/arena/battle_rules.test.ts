@@ -41,7 +41,7 @@ function ticks(state: BattleState, count: number): BattleState {
 function deployOrFail(state: BattleState, name: string, clock: WallClock = noCrown()) {
   const next = deployCard(state, card(state, name), 'Left', clock);
   if (next === null) throw new Error(`${name} was refused`);
-  return next;
+  return next.battle;
 }
 
 describe('a new battle', () => {
@@ -98,7 +98,7 @@ describe('deployment', () => {
   ])('accepts $name at $elixir elixir and leaves $left', ({ name, elixir, left }) => {
     const battle = { ...createBattle(), elixir };
     const next = deployCard(battle, card(battle, name), 'Right', noCrown());
-    expect(next?.elixir).toBe(left);
+    expect(next?.battle.elixir).toBe(left);
   });
 
   it.each([
@@ -120,7 +120,8 @@ describe('deployment', () => {
   ] as const)('writes $line', ({ lane, name, line }) => {
     const battle = createBattle();
     const next = deployCard(battle, card(battle, name), lane, noCrown());
-    expect(next?.battleLog.toArray()).toEqual([line]);
+    expect(next?.battle.battleLog.toArray()).toEqual([line]);
+    expect(next?.crownLine).toBeNull();
   });
 
   it('keeps the hand as it was', () => {
@@ -159,9 +160,19 @@ describe('the crown draw', () => {
   it.each([
     { readings: [0], top: '🏆 Player destroyed a tower! Crown score: 1 - 0' },
     { readings: [14, 14], top: '💥 Opponent counter-attacked! Crown score: 0 - 1' },
-  ])('puts the crown line above the deployment line', ({ readings, top }) => {
-    const next = deployOrFail(createBattle(), 'Knight', clockReading(...readings).clock);
-    expect(next.battleLog.toArray()).toEqual([top, 'Deployed Knight on Left Lane! (-3 Elixir)']);
+  ])('puts the crown line above the deployment line and says which it was', ({ readings, top }) => {
+    const battle = createBattle();
+    const next = deployCard(
+      battle,
+      card(battle, 'Knight'),
+      'Left',
+      clockReading(...readings).clock,
+    );
+    expect(next?.battle.battleLog.toArray()).toEqual([
+      top,
+      'Deployed Knight on Left Lane! (-3 Elixir)',
+    ]);
+    expect(next?.crownLine).toBe(top);
   });
 
   it('writes no crown line when nobody scores', () => {

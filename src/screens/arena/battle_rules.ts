@@ -74,6 +74,12 @@ function opponentCrownLine(player: number, opponent: number): string {
   return `💥 Opponent counter-attacked! Crown score: ${player} - ${opponent}`;
 }
 
+/** What a deployment did: the battle after it, and the crown line it wrote, if any. */
+export interface Deployment {
+  readonly battle: BattleState;
+  readonly crownLine: string | null;
+}
+
 /**
  * Deploys the card on the lane, or returns null when the stored elixir does not cover
  * its cost. A deployment then draws for a crown on the clock's millisecond: the player
@@ -84,19 +90,21 @@ export function deployCard(
   card: CardRecord,
   lane: Lane,
   clock: WallClock,
-): BattleState | null {
+): Deployment | null {
   if (!canAfford(state.elixir, card)) return null;
   const elixir = state.elixir - card.elixir;
-  let battleLog = state.battleLog.prepend(deploymentLine(card, lane));
   let { playerCrowns, opponentCrowns } = state;
+  let crownLine: string | null = null;
   if (clock().getMilliseconds() % 5 === 0) {
     playerCrowns = clamp(playerCrowns + 1, 0, MAX_CROWNS);
-    battleLog = battleLog.prepend(playerCrownLine(playerCrowns, opponentCrowns));
+    crownLine = playerCrownLine(playerCrowns, opponentCrowns);
   } else if (clock().getMilliseconds() % 7 === 0) {
     opponentCrowns = clamp(opponentCrowns + 1, 0, MAX_CROWNS);
-    battleLog = battleLog.prepend(opponentCrownLine(playerCrowns, opponentCrowns));
+    crownLine = opponentCrownLine(playerCrowns, opponentCrowns);
   }
-  return { ...state, elixir, playerCrowns, opponentCrowns, battleLog };
+  const deployed = state.battleLog.prepend(deploymentLine(card, lane));
+  const battleLog = crownLine === null ? deployed : deployed.prepend(crownLine);
+  return { battle: { ...state, elixir, playerCrowns, opponentCrowns, battleLog }, crownLine };
 }
 
 /** The gauge's text: the stored value rounded to one decimal. */

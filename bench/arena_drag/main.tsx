@@ -1,0 +1,112 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appTheme } from '../../src/ui/app_theme';
+import { AppServicesProvider, type AppServices } from '../../src/app/app_services';
+import { browserClock } from '../../src/platform/browser_clock';
+import { BattleArenaScreen } from '../../src/screens/battle_arena_screen';
+
+// The benchmark page: the arena as the tab shows it (360 × 612), with its real elixir
+// timer, so that ticks redraw the gauge and the hand while a card is dragged. The page
+// counts the frames in which the dragged copy moved and keeps the long tasks.
+
+export interface FrameCount {
+  /** Animation frames seen, and those in which the dragged copy stood somewhere new. */
+  readonly frames: number;
+  readonly moved: number;
+  readonly seconds: number;
+  /** React's commits while counting and the time it spent rendering them, in milliseconds. */
+  readonly commits: number;
+  readonly renderMs: number;
+}
+
+export interface LongTask {
+  readonly start: number;
+  readonly duration: number;
+}
+
+export interface DragBench {
+  startCounting(): void;
+  stopCounting(): FrameCount;
+  /** The long tasks that began at or after `since` (performance.now() time). */
+  longTasks(since: number): LongTask[];
+  now(): number;
+}
+
+declare global {
+  interface Window {
+    dragBench: DragBench;
+  }
+}
+
+const longTasks: LongTask[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }
+}).observe({ type: 'longtask', buffered: true });
+
+let counting: {
+  frames: number;
+  moved: number;
+  since: number;
+  last: string;
+  commits: number;
+  renderMs: number;
+} | null = null;
+
+const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
+  if (!counting) return;
+  counting.commits++;
+  counting.renderMs += actualDuration;
+};
+
+/** The dragged copy's place as the drag layer last set it; reading it forces no layout. */
+function copyPlace(): string {
+  const layer = document.querySelector<HTMLElement>('[data-drag-copy]')?.parentElement;
+  return layer?.style.transform ?? '';
+}
+
+function countFrame() {
+  if (!counting) return;
+  counting.frames++;
+  const place = copyPlace();
+  if (place !== counting.last) counting.moved++;
+  counting.last = place;
+  requestAnimationFrame(countFrame);
+}
+
+window.dragBench = {
+  startCounting() {
+    counting = {
+      frames: 0,
+      moved: 0,
+      since: performance.now(),
+      last: copyPlace(),
+      commits: 0,
+      renderMs: 0,
+    };
+    requestAnimationFrame(countFrame);
+  },
+  stopCounting() {
+    if (!counting) throw new Error('not counting');
+    const { frames, moved, since, commits, renderMs } = counting;
+    counting = null;
+    return { frames, moved, seconds: (performance.now() - since) / 1000, commits, renderMs };
+  },
+  longTasks: (since) => longTasks.filter((task) => task.start + task.duration >= since),
+  now: () => performance.now(),
+};
+
+const services: AppServices = { notices: { show: () => undefined }, clock: browserClock };
+createRoot(document.getElementById('arena')!).render(
+  <ThemeProvider theme={appTheme}>
+    <CssBaseline />
+    <AppServicesProvider services={services}>
+      <Profiler id="arena" onRender={onRender}>
+        <BattleArenaScreen />
+      </Profiler>
+    </AppServicesProvider>
+  </ThemeProvider>,
+);
