@@ -6,7 +6,7 @@ import { NativeGameClient } from '../server/game_native_client';
 import { createGameServer } from '../server/game_server';
 import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
 import { GrpcClient } from '../src/grpc_client';
-import { FakeLifecycle } from '../src/testing/fake_connection_ports';
+import { foregroundLifecycle } from '../src/platform/app_lifecycle';
 import { MemorySecureStore as MemoryStore } from '../src/platform/memory_secure_store';
 import { browserClock } from '../src/platform/browser_clock';
 import { GrpcWebChannel } from '../src/platform/grpc_web_channel';
@@ -77,7 +77,7 @@ async function main() {
       channels.push(channel);
       return channel;
     },
-    lifecycle: new FakeLifecycle(),
+    lifecycle: foregroundLifecycle,
     storage,
     log: { log: () => undefined },
     clock: browserClock,

@@ -61,3 +61,9 @@ export class PageLifecycle implements AppLifecycle {
     }
   }
 }
+
+/** The lifecycle of a process with no page, such as a benchmark: it is never paused. */
+export const foregroundLifecycle: AppLifecycle = {
+  addObserver: () => undefined,
+  removeObserver: () => undefined,
+};
