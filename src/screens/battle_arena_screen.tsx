@@ -50,6 +50,11 @@ const LOG_PANEL_MIN_AVAILABLE = 380;
 const TAP_SLOP_PX = 10;
 /** Below this height the fixed rows tighten, leaving the lanes what they can. */
 const COMPACT_BELOW = 360;
+/**
+ * A drag starts as soon as the pointer moves. The options are one object for good: new
+ * options make new sensors, which redraw every tile and lane as a drag starts and ends.
+ */
+const START_AT_ONCE = { activationConstraint: { distance: 0 } };
 
 interface BattleArenaScreenProps {
   /** The wall clock of the crown draw; the services' clock unless a test brings one. */
@@ -187,8 +192,8 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
     [keyboardLanes],
   );
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 0 } }),
-    useSensor(TouchSensor, { activationConstraint: { distance: 0 } }),
+    useSensor(PointerSensor, START_AT_ONCE),
+    useSensor(TouchSensor, START_AT_ONCE),
     useSensor(KeyboardSensor, keyboardOptions),
   );
   const onDragStart = useCallback(
