@@ -1,8 +1,6 @@
 import {
   DndContext,
   KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
   useSensor,
   useSensors,
   type Active,
@@ -27,7 +25,15 @@ import {
   unselectedWords,
   type DropOutcome,
 } from './arena/battle_announcements';
-import { KEYBOARD_CODES, KeyboardLanes, cardOf, laneOf, laneUnderCard } from './arena/battle_drag';
+import {
+  KEYBOARD_CODES,
+  KeyboardLanes,
+  cardOf,
+  laneOf,
+  laneOfCollisions,
+  laneUnderCard,
+} from './arena/battle_drag';
+import { PromptPointerSensor, PromptTouchSensor } from './arena/battle_prompt_sensors';
 import {
   ELIXIR_TICK_MS,
   NOT_ENOUGH_ELIXIR,
@@ -192,8 +198,8 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
     [keyboardLanes],
   );
   const sensors = useSensors(
-    useSensor(PointerSensor, START_AT_ONCE),
-    useSensor(TouchSensor, START_AT_ONCE),
+    useSensor(PromptPointerSensor, START_AT_ONCE),
+    useSensor(PromptTouchSensor, START_AT_ONCE),
     useSensor(KeyboardSensor, keyboardOptions),
   );
   const onDragStart = useCallback(
@@ -211,12 +217,14 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
   // right after this handler, with nothing but the card and the lane.
   const lastDrop = useRef<DropOutcome | null>(null);
   const onDragEnd = useCallback(
-    ({ active, over, activatorEvent, delta }: DragEndEvent) => {
+    ({ active, collisions, activatorEvent, delta }: DragEndEvent) => {
       setDragged(null);
       const card = cardOf(active, state.battle().hand);
       if (!card) return;
       const byKeyboard = activatorEvent instanceof KeyboardEvent;
-      const lane = byKeyboard ? keyboardLanes.lane() : laneOf(over);
+      // The lane under the pointer as the last move left it: the drag's own `over` follows
+      // it a render later, after a move drawn just before the release.
+      const lane = byKeyboard ? keyboardLanes.lane() : laneOfCollisions(collisions);
       if (lane === null && !byKeyboard && Math.hypot(delta.x, delta.y) <= TAP_SLOP_PX) {
         tapTile(card, selectedBeforeDrag.current);
         return;
