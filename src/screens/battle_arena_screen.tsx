@@ -70,6 +70,7 @@ interface BattleArenaScreenProps {
 }
 
 type Deployed = Exclude<DropOutcome, { kind: 'missed' }>;
+type Redraw = 'now' | 'after this task';
 
 /**
  * The battle of one visit to the tab: its state, its elixir timer and its rebuild
@@ -103,24 +104,44 @@ class _BattleArenaScreenState {
   dispose(): void {
     if (this._elixirTimer !== null) this._timers.clearInterval(this._elixirTimer);
     this._elixirTimer = null;
+    this._laterRedraws?.port1.close();
+    this._laterRedraws = null;
   }
 
-  /** Deploys the card, or shows the notice when the elixir does not cover it; says which. */
-  _deployCard(card: CardRecord, lane: Lane): Deployed {
+  /**
+   * Deploys the card, or shows the notice when the elixir does not cover it; says which.
+   * With `redraw` "after this task" the battle changes at once but the view redraws in a
+   * task of its own, so that the drop's task only has the drag's end to draw.
+   */
+  _deployCard(card: CardRecord, lane: Lane, redraw: Redraw = 'now'): Deployed {
     const deployment = deployCard(this._battle, card, lane, this._wallClock);
     if (deployment === null) {
       this._notices.show(NOT_ENOUGH_ELIXIR);
       return { kind: 'refused', card };
     }
-    this._setState(deployment.battle);
+    this._setState(deployment.battle, redraw);
     return { kind: 'deployed', card, lane, crownLine: deployment.crownLine };
   }
 
   /** The rebuild request: the change is made at once, then the view is redrawn from it. */
-  private _setState(next: BattleState): void {
+  private _setState(next: BattleState, redraw: Redraw = 'now'): void {
     if (next === this._battle) return;
     this._battle = next;
-    this._listeners.notify((listener) => listener());
+    if (redraw === 'now') this._redraw();
+    else this._redrawLater();
+  }
+
+  private readonly _redraw = () => this._listeners.notify((listener) => listener());
+
+  // A message, unlike a timer, comes in the very next turn of the event loop.
+  private _laterRedraws: MessageChannel | null = null;
+
+  private _redrawLater(): void {
+    if (!this._laterRedraws) {
+      this._laterRedraws = new MessageChannel();
+      this._laterRedraws.port1.onmessage = this._redraw;
+    }
+    this._laterRedraws.port2.postMessage(null);
   }
 }
 
@@ -229,7 +250,8 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
         tapTile(card, selectedBeforeDrag.current);
         return;
       }
-      lastDrop.current = lane === null ? { kind: 'missed', card } : state._deployCard(card, lane);
+      lastDrop.current =
+        lane === null ? { kind: 'missed', card } : state._deployCard(card, lane, 'after this task');
     },
     [keyboardLanes, state, tapTile],
   );
