@@ -34,6 +34,7 @@ import {
   laneUnderCard,
 } from './arena/battle_drag';
 import { PromptPointerSensor, PromptTouchSensor } from './arena/battle_prompt_sensors';
+import { NextTask } from './arena/next_task';
 import {
   ELIXIR_TICK_MS,
   NOT_ENOUGH_ELIXIR,
@@ -104,8 +105,7 @@ class _BattleArenaScreenState {
   dispose(): void {
     if (this._elixirTimer !== null) this._timers.clearInterval(this._elixirTimer);
     this._elixirTimer = null;
-    this._laterRedraws?.port1.close();
-    this._laterRedraws = null;
+    this._laterRedraws.dispose();
   }
 
   /**
@@ -128,21 +128,12 @@ class _BattleArenaScreenState {
     if (next === this._battle) return;
     this._battle = next;
     if (redraw === 'now') this._redraw();
-    else this._redrawLater();
+    else this._laterRedraws.run(this._redraw);
   }
 
   private readonly _redraw = () => this._listeners.notify((listener) => listener());
 
-  // A message, unlike a timer, comes in the very next turn of the event loop.
-  private _laterRedraws: MessageChannel | null = null;
-
-  private _redrawLater(): void {
-    if (!this._laterRedraws) {
-      this._laterRedraws = new MessageChannel();
-      this._laterRedraws.port1.onmessage = this._redraw;
-    }
-    this._laterRedraws.port2.postMessage(null);
-  }
+  private readonly _laterRedraws = new NextTask();
 }
 
 /**
@@ -232,14 +223,14 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
     },
     [keyboardLanes, selected, state],
   );
-  const onDragCancel = useCallback(() => setDragged(null), []);
+  const endDrag = useCallback(() => setDragged(null), []);
 
   // The drop's outcome for the words spoken after it: the drag layer asks for them
   // right after this handler, with nothing but the card and the lane.
   const lastDrop = useRef<DropOutcome | null>(null);
   const onDragEnd = useCallback(
     ({ active, collisions, activatorEvent, delta }: DragEndEvent) => {
-      setDragged(null);
+      endDrag();
       const card = cardOf(active, state.battle().hand);
       if (!card) return;
       const byKeyboard = activatorEvent instanceof KeyboardEvent;
@@ -253,7 +244,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
       lastDrop.current =
         lane === null ? { kind: 'missed', card } : state._deployCard(card, lane, 'after this task');
     },
-    [keyboardLanes, state, tapTile],
+    [endDrag, keyboardLanes, state, tapTile],
   );
 
   const accessibility = useMemo(() => {
@@ -283,7 +274,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
         autoScroll={false}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
-        onDragCancel={onDragCancel}
+        onDragCancel={endDrag}
       >
         <ArenaView
           state={state}
