@@ -3,7 +3,7 @@ import StarIcon from '@mui/icons-material/Star';
 import { forwardRef, memo, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import { BLUE_ACCENT, GREY, GREY_800, PURPLE_ACCENT, RED_ACCENT } from '../../ui/palette';
 import { VirtualList, type RowSizing } from '../../ui/virtual_list';
-import './battle_arena.css';
+import './battle_arena_styles';
 import { DraggedCopy, Hand } from './battle_hand';
 import { useBattle, type BattleSource } from './battle_source';
 import { LaneRow } from './battle_lanes';

@@ -2,7 +2,7 @@ import { DragOverlay, useDraggable, type DraggableAttributes } from '@dnd-kit/co
 import { memo, type CSSProperties, type HTMLAttributes } from 'react';
 import { CardArt } from '../../ui/card_art';
 import { AMBER, GREY, PURPLE_900 } from '../../ui/palette';
-import './battle_arena.css';
+import './battle_arena_styles';
 import { canAfford, type CardRecord } from './battle_rules';
 import { useBattle, type BattleSource } from './battle_source';
 

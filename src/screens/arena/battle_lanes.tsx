@@ -2,7 +2,7 @@ import { useDroppable } from '@dnd-kit/core';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import { memo, useId, type CSSProperties } from 'react';
 import { BLUE, withAlpha } from '../../ui/palette';
-import './battle_arena.css';
+import './battle_arena_styles';
 import { laneId } from './battle_drag';
 import { LANES, type CardRecord, type Lane } from './battle_rules';
 
