@@ -1,8 +1,6 @@
 import {
   DndContext,
   KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
   useSensor,
   useSensors,
   type Active,
@@ -27,7 +25,16 @@ import {
   unselectedWords,
   type DropOutcome,
 } from './arena/battle_announcements';
-import { KEYBOARD_CODES, KeyboardLanes, cardOf, laneOf, laneUnderCard } from './arena/battle_drag';
+import {
+  KEYBOARD_CODES,
+  KeyboardLanes,
+  cardOf,
+  laneOf,
+  laneOfCollisions,
+  laneUnderCard,
+} from './arena/battle_drag';
+import { PromptPointerSensor, PromptTouchSensor } from './arena/battle_prompt_sensors';
+import { NextTask } from './arena/next_task';
 import {
   ELIXIR_TICK_MS,
   NOT_ENOUGH_ELIXIR,
@@ -50,6 +57,11 @@ const LOG_PANEL_MIN_AVAILABLE = 380;
 const TAP_SLOP_PX = 10;
 /** Below this height the fixed rows tighten, leaving the lanes what they can. */
 const COMPACT_BELOW = 360;
+/**
+ * A drag starts as soon as the pointer moves. The options are one object for good: new
+ * options make new sensors, which redraw every tile and lane as a drag starts and ends.
+ */
+const START_AT_ONCE = { activationConstraint: { distance: 0 } };
 
 interface BattleArenaScreenProps {
   /** The wall clock of the crown draw; the services' clock unless a test brings one. */
@@ -59,6 +71,7 @@ interface BattleArenaScreenProps {
 }
 
 type Deployed = Exclude<DropOutcome, { kind: 'missed' }>;
+type Redraw = 'now' | 'after this task';
 
 /**
  * The battle of one visit to the tab: its state, its elixir timer and its rebuild
@@ -92,25 +105,35 @@ class _BattleArenaScreenState {
   dispose(): void {
     if (this._elixirTimer !== null) this._timers.clearInterval(this._elixirTimer);
     this._elixirTimer = null;
+    this._laterRedraws.dispose();
   }
 
-  /** Deploys the card, or shows the notice when the elixir does not cover it; says which. */
-  _deployCard(card: CardRecord, lane: Lane): Deployed {
+  /**
+   * Deploys the card, or shows the notice when the elixir does not cover it; says which.
+   * With `redraw` "after this task" the battle changes at once but the view redraws in a
+   * task of its own, so that the drop's task only has the drag's end to draw.
+   */
+  _deployCard(card: CardRecord, lane: Lane, redraw: Redraw = 'now'): Deployed {
     const deployment = deployCard(this._battle, card, lane, this._wallClock);
     if (deployment === null) {
       this._notices.show(NOT_ENOUGH_ELIXIR);
       return { kind: 'refused', card };
     }
-    this._setState(deployment.battle);
+    this._setState(deployment.battle, redraw);
     return { kind: 'deployed', card, lane, crownLine: deployment.crownLine };
   }
 
   /** The rebuild request: the change is made at once, then the view is redrawn from it. */
-  private _setState(next: BattleState): void {
+  private _setState(next: BattleState, redraw: Redraw = 'now'): void {
     if (next === this._battle) return;
     this._battle = next;
-    this._listeners.notify((listener) => listener());
+    if (redraw === 'now') this._redraw();
+    else this._laterRedraws.run(this._redraw);
   }
+
+  private readonly _redraw = () => this._listeners.notify((listener) => listener());
+
+  private readonly _laterRedraws = new NextTask();
 }
 
 /**
@@ -187,8 +210,8 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
     [keyboardLanes],
   );
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 0 } }),
-    useSensor(TouchSensor, { activationConstraint: { distance: 0 } }),
+    useSensor(PromptPointerSensor, START_AT_ONCE),
+    useSensor(PromptTouchSensor, START_AT_ONCE),
     useSensor(KeyboardSensor, keyboardOptions),
   );
   const onDragStart = useCallback(
@@ -200,25 +223,28 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
     },
     [keyboardLanes, selected, state],
   );
-  const onDragCancel = useCallback(() => setDragged(null), []);
+  const endDrag = useCallback(() => setDragged(null), []);
 
   // The drop's outcome for the words spoken after it: the drag layer asks for them
   // right after this handler, with nothing but the card and the lane.
   const lastDrop = useRef<DropOutcome | null>(null);
   const onDragEnd = useCallback(
-    ({ active, over, activatorEvent, delta }: DragEndEvent) => {
-      setDragged(null);
+    ({ active, collisions, activatorEvent, delta }: DragEndEvent) => {
+      endDrag();
       const card = cardOf(active, state.battle().hand);
       if (!card) return;
       const byKeyboard = activatorEvent instanceof KeyboardEvent;
-      const lane = byKeyboard ? keyboardLanes.lane() : laneOf(over);
+      // The lane under the pointer as the last move left it: the drag's own `over` follows
+      // it a render later, after a move drawn just before the release.
+      const lane = byKeyboard ? keyboardLanes.lane() : laneOfCollisions(collisions);
       if (lane === null && !byKeyboard && Math.hypot(delta.x, delta.y) <= TAP_SLOP_PX) {
         tapTile(card, selectedBeforeDrag.current);
         return;
       }
-      lastDrop.current = lane === null ? { kind: 'missed', card } : state._deployCard(card, lane);
+      lastDrop.current =
+        lane === null ? { kind: 'missed', card } : state._deployCard(card, lane, 'after this task');
     },
-    [keyboardLanes, state, tapTile],
+    [endDrag, keyboardLanes, state, tapTile],
   );
 
   const accessibility = useMemo(() => {
@@ -248,7 +274,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
         autoScroll={false}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
-        onDragCancel={onDragCancel}
+        onDragCancel={endDrag}
       >
         <ArenaView
           state={state}

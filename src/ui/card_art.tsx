@@ -13,6 +13,7 @@ import RotateRightIcon from '@mui/icons-material/RotateRight';
 import ShieldIcon from '@mui/icons-material/Shield';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 /** Every card's art, by the name of its Material glyph. */
 const CARD_ART = {
@@ -35,7 +36,17 @@ const CARD_ART = {
 /** The names of the glyphs a card may carry. */
 export type CardIcon = keyof typeof CARD_ART;
 
-export function CardArt({ icon, sx }: { icon: CardIcon; sx?: SxProps<Theme> }) {
+export function CardArt({
+  icon,
+  sx,
+  className,
+  style,
+}: {
+  icon: CardIcon;
+  sx?: SxProps<Theme>;
+  className?: string;
+  style?: CSSProperties;
+}) {
   const Icon = CARD_ART[icon];
-  return <Icon sx={sx} />;
+  return <Icon sx={sx} className={className} style={style} />;
 }

@@ -1,17 +1,15 @@
 import BoltIcon from '@mui/icons-material/Bolt';
 import StarIcon from '@mui/icons-material/Star';
-import Box from '@mui/material/Box';
-import { styled } from '@mui/material/styles';
-import { memo, type CSSProperties } from 'react';
+import { forwardRef, memo, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import { BLUE_ACCENT, GREY, GREY_800, PURPLE_ACCENT, RED_ACCENT } from '../../ui/palette';
 import { VirtualList, type RowSizing } from '../../ui/virtual_list';
+import './battle_arena_styles';
 import { DraggedCopy, Hand } from './battle_hand';
 import { useBattle, type BattleSource } from './battle_source';
 import { LaneRow } from './battle_lanes';
 import { MAX_CROWNS, MAX_ELIXIR, elixirText, type CardRecord, type Lane } from './battle_rules';
 
 const BLACK_26 = '#00000042';
-const ARENA_PAGE = '#1A1A2E';
 
 // The unfilled star keeps its grey 800 and gains a lighter edge, so it stands out 3:1.
 const UNFILLED_STAR: CSSProperties = { color: GREY_800, stroke: GREY, strokeWidth: 1 };
@@ -19,13 +17,12 @@ const UNFILLED_STAR: CSSProperties = { color: GREY_800, stroke: GREY, strokeWidt
 const LOG_PANEL_HEIGHT = 50;
 const LOG_ROW_HEIGHT = 16;
 
-export const ArenaPage = styled('div')({
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  overflowY: 'auto',
-  backgroundColor: ARENA_PAGE,
-  color: '#FFFFFF',
+/** The arena's own dark page; it redraws as a drag starts and ends, so it is a plain box. */
+export const ArenaPage = forwardRef<
+  HTMLDivElement,
+  HTMLAttributes<HTMLDivElement> & { children: ReactNode }
+>(function ArenaPage(props, ref) {
+  return <div ref={ref} className="arena-page" {...props} />;
 });
 
 const VISUALLY_HIDDEN: CSSProperties = {
@@ -89,21 +86,11 @@ const Scoreboard = memo(function Scoreboard({
   const playerCrowns = useBattle(state, (battle) => battle.playerCrowns);
   const opponentCrowns = useBattle(state, (battle) => battle.opponentCrowns);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        px: 3,
-        py: compact ? 0 : 1,
-        flexShrink: 0,
-        backgroundColor: '#00000033',
-      }}
-    >
+    <div className={compact ? 'arena-scoreboard arena-scoreboard-compact' : 'arena-scoreboard'}>
       <ScoreSide label="OPPONENT" name="Opponent" colour={RED_ACCENT} crowns={opponentCrowns} />
-      <Box sx={{ fontWeight: 700, fontSize: 18, color: '#FFFFFFB3' }}>VS</Box>
+      <div className="arena-versus">VS</div>
       <ScoreSide label="PLAYER" name="Player" colour={BLUE_ACCENT} crowns={playerCrowns} />
-    </Box>
+    </div>
   );
 });
 
@@ -119,18 +106,20 @@ function ScoreSide({
   crowns: number;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ color: colour, fontWeight: 700, fontSize: 13, letterSpacing: 1 }}>{label}</Box>
-      <Box
+    <div className="arena-score-side">
+      <div className="arena-score-label" style={{ color: colour }}>
+        {label}
+      </div>
+      <div
         role="img"
         aria-label={`${name} crowns: ${crowns} of ${MAX_CROWNS}`}
-        sx={{ display: 'flex' }}
+        className="arena-stars"
       >
         {Array.from({ length: MAX_CROWNS }, (_, i) => (
           <StarIcon key={i} style={i < crowns ? { color: colour } : UNFILLED_STAR} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -1,6 +1,7 @@
 import {
   pointerWithin,
   type Active,
+  type Collision,
   type CollisionDetection,
   type DroppableContainer,
   type KeyboardCoordinateGetter,
@@ -20,6 +21,12 @@ function laneData(data: Record<string, unknown> | undefined): Lane | null {
 /** The lane a drop target stands for, or null when it is none. */
 export function laneOf(over: Over | null): Lane | null {
   return laneData(over?.data.current);
+}
+
+/** The lane of the first drop target a drag collides with, or null when there is none. */
+export function laneOfCollisions(collisions: readonly Collision[] | null): Lane | null {
+  const id = collisions?.[0]?.id;
+  return LANES.find((lane) => laneId(lane) === id) ?? null;
 }
 
 /** The card of the hand that a drag carries, if any. */

@@ -1,17 +1,43 @@
 import { DragOverlay, useDraggable, type DraggableAttributes } from '@dnd-kit/core';
-import { styled } from '@mui/material/styles';
 import { memo, type CSSProperties, type HTMLAttributes } from 'react';
 import { CardArt } from '../../ui/card_art';
-import { AMBER, BLUE_ACCENT, GREY, PURPLE_900 } from '../../ui/palette';
+import { AMBER, GREY, PURPLE_900 } from '../../ui/palette';
+import './battle_arena_styles';
 import { canAfford, type CardRecord } from './battle_rules';
 import { useBattle, type BattleSource } from './battle_source';
 
-const LIT_TILE = { background: '#35354D', border: AMBER, icon: AMBER, ink: '#FFFFFF' };
-const GREY_TILE = { background: '#2A2A38', border: '#FFFFFF1A', icon: GREY, ink: GREY };
+interface TileLook {
+  readonly background: string;
+  readonly border: string;
+  readonly icon: string;
+  readonly ink: string;
+}
+
+const LIT_TILE: TileLook = { background: '#35354D', border: AMBER, icon: AMBER, ink: '#FFFFFF' };
+const GREY_TILE: TileLook = { background: '#2A2A38', border: '#FFFFFF1A', icon: GREY, ink: GREY };
 
 const DRAG_COPY_OPACITY = 0.7;
 const DRAG_SOURCE_OPACITY = 0.3;
+// The lift of a selected tile, which battle_arena.css draws; the hand's row makes room for it.
 const SELECTED_LIFT = 6;
+
+// One fixed style object per look, so that a tile redraws its colours without a new style.
+const tileStyle = (look: TileLook, opacity: number): CSSProperties => ({
+  backgroundColor: look.background,
+  borderColor: look.border,
+  color: look.ink,
+  opacity,
+});
+const TILE_STYLES = {
+  lit: tileStyle(LIT_TILE, 1),
+  grey: tileStyle(GREY_TILE, 1),
+  litLeftBehind: tileStyle(LIT_TILE, DRAG_SOURCE_OPACITY),
+  greyLeftBehind: tileStyle(GREY_TILE, DRAG_SOURCE_OPACITY),
+  litCopy: tileStyle(LIT_TILE, DRAG_COPY_OPACITY),
+  greyCopy: tileStyle(GREY_TILE, DRAG_COPY_OPACITY),
+};
+const ICON_STYLES = { lit: { color: LIT_TILE.icon }, grey: { color: GREY_TILE.icon } };
+const BADGE_STYLE: CSSProperties = { backgroundColor: PURPLE_900 };
 // Its own compositor layer, so that a move repaints nothing.
 const DRAG_LAYER: CSSProperties = { willChange: 'transform' };
 
@@ -101,21 +127,24 @@ const TileView = memo(function TileView({
   dragging: boolean;
 }) {
   return (
-    <Tile
+    <div
       ref={nodeRef}
       {...attributes}
       {...listeners}
+      className="arena-tile"
       aria-label={tileLabel(card, affordable)}
       aria-pressed={selected}
       // While its copy is away, the faded tile left behind takes no input.
       aria-disabled={dragging || undefined}
-      affordable={affordable}
-      selected={selected}
       onClick={() => onTileTap(card)}
-      style={{ opacity: dragging ? DRAG_SOURCE_OPACITY : 1 }}
+      style={
+        TILE_STYLES[
+          dragging ? (affordable ? 'litLeftBehind' : 'greyLeftBehind') : affordable ? 'lit' : 'grey'
+        ]
+      }
     >
       <TileFace card={card} affordable={affordable} />
-    </Tile>
+    </div>
   );
 });
 
@@ -147,55 +176,15 @@ const DragCopy = memo(function DragCopy({
   affordable: boolean;
 }) {
   return (
-    <Tile
-      affordable={affordable}
-      selected={false}
+    <div
+      className="arena-tile arena-tile-copy"
       aria-hidden
       data-drag-copy
-      style={{ opacity: DRAG_COPY_OPACITY, cursor: 'grabbing' }}
+      style={TILE_STYLES[affordable ? 'litCopy' : 'greyCopy']}
     >
       <TileFace card={card} affordable={affordable} />
-    </Tile>
+    </div>
   );
-});
-
-const Tile = styled('div', {
-  shouldForwardProp: (prop) => prop !== 'affordable' && prop !== 'selected',
-})<{ affordable: boolean; selected: boolean }>(({ affordable, selected }) => {
-  const look = affordable ? LIT_TILE : GREY_TILE;
-  return {
-    width: 60,
-    height: 70,
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 2,
-    borderRadius: 4,
-    border: `1px solid ${look.border}`,
-    backgroundColor: look.background,
-    color: look.ink,
-    cursor: 'grab',
-    userSelect: 'none',
-    // Without this the browser takes a touch drag for a scroll.
-    touchAction: 'none',
-    ...(selected && {
-      transform: `translateY(-${SELECTED_LIFT}px)`,
-      boxShadow: '0 0 0 3px #FFFFFF',
-    }),
-    '&:focus-visible': { outline: `2px solid ${BLUE_ACCENT}`, outlineOffset: 5 },
-  };
-});
-
-const TileName = styled('span')({ fontWeight: 700, fontSize: 12, lineHeight: '14px' });
-const CostBadge = styled('span')({
-  padding: '0 5px',
-  borderRadius: 8,
-  backgroundColor: PURPLE_900,
-  color: '#FFFFFF',
-  fontSize: 12,
-  lineHeight: '15px',
 });
 
 // Its icon is the costliest part of a tile, so a tile that only fades or lifts keeps it.
@@ -206,12 +195,17 @@ const TileFace = memo(function TileFace({
   card: CardRecord;
   affordable: boolean;
 }) {
-  const look = affordable ? LIT_TILE : GREY_TILE;
   return (
     <>
-      <CardArt icon={card.icon} sx={{ fontSize: 22, color: look.icon }} />
-      <TileName>{card.name}</TileName>
-      <CostBadge>{card.elixir}💧</CostBadge>
+      <CardArt
+        icon={card.icon}
+        className="arena-tile-art"
+        style={ICON_STYLES[affordable ? 'lit' : 'grey']}
+      />
+      <span className="arena-tile-name">{card.name}</span>
+      <span className="arena-cost-badge" style={BADGE_STYLE}>
+        {card.elixir}💧
+      </span>
     </>
   );
 });

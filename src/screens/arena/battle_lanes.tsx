@@ -1,16 +1,14 @@
 import { useDroppable } from '@dnd-kit/core';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
-import { styled } from '@mui/material/styles';
-import { memo, useId } from 'react';
-import { BLUE, BLUE_ACCENT, withAlpha } from '../../ui/palette';
+import { memo, useId, type CSSProperties } from 'react';
+import { BLUE, withAlpha } from '../../ui/palette';
+import './battle_arena_styles';
 import { laneId } from './battle_drag';
 import { LANES, type CardRecord, type Lane } from './battle_rules';
 
-const LANE_OVER = { background: withAlpha(BLUE, 0x33), border: BLUE };
-const LANE_PLAIN = { background: '#0000001F', border: '#FFFFFF3D' };
-
-/** The lanes take what height the other rows leave, down to a finger's width. */
-const LANE_MIN_HEIGHT = 48;
+// A lane that lights up or goes out changes only its colours, from one of two fixed objects.
+const LANE_OVER: CSSProperties = { backgroundColor: withAlpha(BLUE, 0x33), borderColor: BLUE };
+const LANE_PLAIN: CSSProperties = { backgroundColor: '#0000001F', borderColor: '#FFFFFF3D' };
 
 interface LaneTaps {
   /** The card a tap on a lane deploys, or null. */
@@ -24,11 +22,12 @@ export const LaneRow = memo(function LaneRow({
   compact,
 }: LaneTaps & { compact: boolean }) {
   return (
-    <LaneStrip style={compact ? COMPACT_STRIP : undefined}>
+    // The lanes take what height the other rows leave, down to a finger's width.
+    <div className={compact ? 'arena-lanes arena-lanes-compact' : 'arena-lanes'}>
       {LANES.map((lane) => (
         <DroppableLane key={lane} lane={lane} selected={selected} onLaneTap={onLaneTap} />
       ))}
-    </LaneStrip>
+    </div>
   );
 });
 
@@ -45,66 +44,39 @@ const LanePanel = memo(function LanePanel({
   nodeRef,
   lane,
   over,
-  selected,
-  onLaneTap,
+  ...taps
 }: LaneTaps & { nodeRef: (node: HTMLElement | null) => void; lane: Lane; over: boolean }) {
   const labelId = useId();
-  const look = over ? LANE_OVER : LANE_PLAIN;
   return (
-    <LaneBox
+    <div
       ref={nodeRef}
+      className="arena-lane"
       role="group"
       aria-labelledby={labelId}
-      style={{ backgroundColor: look.background, borderColor: look.border }}
+      style={over ? LANE_OVER : LANE_PLAIN}
     >
-      <LaneButton
-        type="button"
-        aria-label={selected ? `Deploy ${selected.name} on the ${lane} Lane` : undefined}
-        aria-disabled={selected ? undefined : true}
-        onClick={() => onLaneTap(lane)}
-      >
-        <DirectionsWalkIcon aria-hidden />
-        <span id={labelId}>{lane} Lane</span>
-      </LaneButton>
-    </LaneBox>
+      <LaneButton lane={lane} labelId={labelId} {...taps} />
+    </div>
   );
 });
 
-const COMPACT_STRIP = { minHeight: LANE_MIN_HEIGHT + 8, padding: '4px 8px' };
-
-const LaneStrip = styled('div')({
-  flex: 1,
-  minHeight: LANE_MIN_HEIGHT + 16,
-  display: 'flex',
-  gap: 8,
-  padding: 8,
-});
-
-const LaneBox = styled('div')({
-  flex: 1,
-  minWidth: 0,
-  display: 'flex',
-  borderRadius: 6,
-  border: '1px solid',
-});
-
-const LaneButton = styled('button')({
-  flex: 1,
-  minWidth: 0,
-  minHeight: LANE_MIN_HEIGHT - 2,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 2,
-  padding: 0,
-  border: 'none',
-  borderRadius: 5,
-  background: 'none',
-  color: '#FFFFFFB3',
-  font: 'inherit',
-  fontSize: 14,
-  cursor: 'pointer',
-  '&[aria-disabled="true"]': { cursor: 'default' },
-  '&:focus-visible': { outline: `2px solid ${BLUE_ACCENT}`, outlineOffset: 3 },
+// The button and its icon stay as they are while the lane around them lights up or goes out.
+const LaneButton = memo(function LaneButton({
+  lane,
+  labelId,
+  selected,
+  onLaneTap,
+}: LaneTaps & { lane: Lane; labelId: string }) {
+  return (
+    <button
+      type="button"
+      className="arena-lane-button"
+      aria-label={selected ? `Deploy ${selected.name} on the ${lane} Lane` : undefined}
+      aria-disabled={selected ? undefined : true}
+      onClick={() => onLaneTap(lane)}
+    >
+      <DirectionsWalkIcon aria-hidden />
+      <span id={labelId}>{lane} Lane</span>
+    </button>
+  );
 });
