@@ -6,5 +6,12 @@ function start(): void {
   void import('./index');
 }
 
-if (document.visibilityState === 'hidden') start();
-else requestAnimationFrame(() => setTimeout(start, 0));
+/** Runs `run` in a task of its own, ahead of the page's ordinary tasks where the browser can. */
+function nextTask(run: () => void): void {
+  if (typeof scheduler === 'undefined') setTimeout(run, 0);
+  else void scheduler.postTask(run, { priority: 'user-blocking' });
+}
+
+const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+if (painted || document.visibilityState === 'hidden') start();
+else requestAnimationFrame(() => nextTask(start));

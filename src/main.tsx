@@ -1,6 +1,7 @@
 import {
   memo,
   startTransition,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -10,10 +11,10 @@ import {
 } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { APP_TITLE } from './ui/theme/app_identity';
-import { DashboardTab } from './dashboard_tab';
+import { DashboardTab, type DashboardTabProps } from './dashboard_tab';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { HomeServicesProvider, useHomeServices, type HomeServices } from './app/app_services';
-import { createBrowserServices } from './app/browser_services';
+import { createBrowserServices, SETTLE_MS } from './app/browser_services';
 import { startAppWorker } from './app/app_worker';
 import { NoticeHost, preloadNoticeSnackbar } from './app/notice_host';
 import { whenIdle } from './platform/idle';
@@ -68,12 +69,18 @@ const TABS: readonly HomeTab[] = [
   },
 ];
 
-/** Long enough for the first taps to be answered before the game tabs' code is run. */
-const SETTLE_MS = 1000;
-
 /** Fetches the game tabs' code, so that their first visit is instant. */
 function prefetchGameTabs(): void {
   TABS.forEach((tab) => tab.load?.prefetch());
+}
+
+/** The dashboard and the system log's lines: it alone listens to the log. */
+function LiveDashboard({
+  logStore,
+  ...props
+}: Omit<DashboardTabProps, 'logs'> & { logStore: SystemLogStore }) {
+  const logs = useSyncExternalStore(logStore.subscribe, logStore.current, logStore.serverLines);
+  return <DashboardTab logs={logs} {...props} />;
 }
 
 const HomeAppBar = memo(function HomeAppBar({
@@ -114,7 +121,6 @@ export function MainTabControllerPage() {
     );
     return store;
   });
-  const _logs = useSyncExternalStore(logStore.subscribe, logStore.current, logStore.serverLines);
   const selectedTab = tab.index;
 
   const selectTab = useCallback((index: number) => {
@@ -159,14 +165,19 @@ export function MainTabControllerPage() {
     });
   }, [client, _tokenController, _log]);
 
+  // Its own Suspense boundary, so hydration takes over the app bar and the tabs first and the
+  // dashboard after them: a tap on a tab is answered once the bar is live, and a dashboard left
+  // before its turn is never hydrated. Nothing outside may pass it new props before then.
   const _buildDashboardTab = () => (
-    <DashboardTab
-      latencyStream={client.manager.latencyStream}
-      logs={_logs}
-      tokenController={_tokenController}
-      onSaveToken={onSaveToken}
-      onClearToken={onClearToken}
-    />
+    <Suspense>
+      <LiveDashboard
+        logStore={logStore}
+        latencyStream={client.manager.latencyStream}
+        tokenController={_tokenController}
+        onSaveToken={onSaveToken}
+        onClearToken={onClearToken}
+      />
+    </Suspense>
   );
 
   const build = (index: number) => {
