@@ -1,7 +1,9 @@
 import './shell.css';
 
 // The page's first script. The first screen is already in the HTML: let the browser
-// paint it before the app's code is run, which would hold that frame back.
+// paint all of it before the app's code is run, which would hold that frame back. A paint
+// that came before this script ran may show only part of the page: the parser can yield
+// mid-document, so the next frame is the first one known to hold the whole screen.
 function start(): void {
   void import('./index');
 }
@@ -12,6 +14,5 @@ function nextTask(run: () => void): void {
   else void scheduler.postTask(run, { priority: 'user-blocking' });
 }
 
-const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
-if (painted || document.visibilityState === 'hidden') start();
+if (document.visibilityState === 'hidden') start();
 else requestAnimationFrame(() => nextTask(start));

@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -106,7 +107,8 @@ export function MainTabControllerPage() {
   // Made once before the first build, as the page's own state is; the effect below disposes it.
   const [client] = useState(() => services.createClient());
   const [_tokenController] = useState(() => new EditableText());
-  const [tab, setTab] = useState<{ index: number; direction: -1 | 0 | 1 }>({
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [view, setView] = useState<{ index: number; direction: -1 | 0 | 1 }>({
     index: 0,
     direction: 0,
   });
@@ -121,11 +123,14 @@ export function MainTabControllerPage() {
     );
     return store;
   });
-  const selectedTab = tab.index;
-
+  // The bar answers a tap at once; the view follows in a render of its own that yields to
+  // input, since mounting a view (and fetching its code) costs far more than the bar.
   const selectTab = useCallback((index: number) => {
-    setTab((current) =>
-      index === current.index ? current : { index, direction: index > current.index ? 1 : -1 },
+    setSelectedTab(index);
+    startTransition(() =>
+      setView((current) =>
+        index === current.index ? current : { index, direction: index > current.index ? 1 : -1 },
+      ),
     );
   }, []);
 
@@ -165,32 +170,36 @@ export function MainTabControllerPage() {
     });
   }, [client, _tokenController, _log]);
 
-  // Its own Suspense boundary, so hydration takes over the app bar and the tabs first and the
-  // dashboard after them: a tap on a tab is answered once the bar is live, and a dashboard left
-  // before its turn is never hydrated. Nothing outside may pass it new props before then.
-  const _buildDashboardTab = () => (
-    <Suspense>
-      <LiveDashboard
-        logStore={logStore}
-        latencyStream={client.manager.latencyStream}
-        tokenController={_tokenController}
-        onSaveToken={onSaveToken}
-        onClearToken={onClearToken}
-      />
-    </Suspense>
-  );
-
-  const build = (index: number) => {
-    const loader = TABS[index].load;
-    return loader ? <LazyTab loader={loader} /> : _buildDashboardTab();
-  };
+  // The view is rebuilt only when it changes: the bar's own renders pass it the same element,
+  // so React leaves it alone. The dashboard is a Suspense boundary of its own, so hydration
+  // takes over the app bar and the tabs first and the dashboard after them: a tap on a tab is
+  // answered once the bar is live, and a dashboard left before its turn is never hydrated.
+  // Nothing may pass it new props before then, which would make React hydrate it at once.
+  const viewPanel = useMemo(() => {
+    const loader = TABS[view.index].load;
+    return (
+      <TabView index={view.index} direction={view.direction} idPrefix="home">
+        {loader ? (
+          <LazyTab loader={loader} />
+        ) : (
+          <Suspense>
+            <LiveDashboard
+              logStore={logStore}
+              latencyStream={client.manager.latencyStream}
+              tokenController={_tokenController}
+              onSaveToken={onSaveToken}
+              onClearToken={onClearToken}
+            />
+          </Suspense>
+        )}
+      </TabView>
+    );
+  }, [view, logStore, client, _tokenController, onSaveToken, onClearToken]);
 
   return (
     <div className="home">
       <HomeAppBar selected={selectedTab} onSelect={selectTab} />
-      <TabView index={selectedTab} direction={tab.direction} idPrefix="home">
-        {build(selectedTab)}
-      </TabView>
+      {viewPanel}
     </div>
   );
 }
