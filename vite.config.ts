@@ -59,5 +59,14 @@ export default defineConfig({
     precompressPlugin(),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // A dynamic import fetches its chunk's imports through the module graph, not through
+    // preload links that the page adds first: adding them held up the tap that opens a tab.
+    // The page's own first chunks keep their links in index.html.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
+  },
 });

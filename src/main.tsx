@@ -1,19 +1,21 @@
 import {
   memo,
   startTransition,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { APP_TITLE } from './ui/theme/app_identity';
-import { DashboardTab } from './dashboard_tab';
+import { DashboardTab, type DashboardTabProps } from './dashboard_tab';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { HomeServicesProvider, useHomeServices, type HomeServices } from './app/app_services';
-import { createBrowserServices } from './app/browser_services';
+import { createBrowserServices, SETTLE_MS } from './app/browser_services';
 import { startAppWorker } from './app/app_worker';
 import { NoticeHost, preloadNoticeSnackbar } from './app/notice_host';
 import { whenIdle } from './platform/idle';
@@ -68,12 +70,18 @@ const TABS: readonly HomeTab[] = [
   },
 ];
 
-/** Long enough for the first taps to be answered before the game tabs' code is run. */
-const SETTLE_MS = 1000;
-
 /** Fetches the game tabs' code, so that their first visit is instant. */
 function prefetchGameTabs(): void {
   TABS.forEach((tab) => tab.load?.prefetch());
+}
+
+/** The dashboard and the system log's lines: it alone listens to the log. */
+function LiveDashboard({
+  logStore,
+  ...props
+}: Omit<DashboardTabProps, 'logs'> & { logStore: SystemLogStore }) {
+  const logs = useSyncExternalStore(logStore.subscribe, logStore.current, logStore.serverLines);
+  return <DashboardTab logs={logs} {...props} />;
 }
 
 const HomeAppBar = memo(function HomeAppBar({
@@ -99,7 +107,8 @@ export function MainTabControllerPage() {
   // Made once before the first build, as the page's own state is; the effect below disposes it.
   const [client] = useState(() => services.createClient());
   const [_tokenController] = useState(() => new EditableText());
-  const [tab, setTab] = useState<{ index: number; direction: -1 | 0 | 1 }>({
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [view, setView] = useState<{ index: number; direction: -1 | 0 | 1 }>({
     index: 0,
     direction: 0,
   });
@@ -114,12 +123,14 @@ export function MainTabControllerPage() {
     );
     return store;
   });
-  const _logs = useSyncExternalStore(logStore.subscribe, logStore.current, logStore.serverLines);
-  const selectedTab = tab.index;
-
+  // The bar answers a tap at once; the view follows in a render of its own that yields to
+  // input, since mounting a view (and fetching its code) costs far more than the bar.
   const selectTab = useCallback((index: number) => {
-    setTab((current) =>
-      index === current.index ? current : { index, direction: index > current.index ? 1 : -1 },
+    setSelectedTab(index);
+    startTransition(() =>
+      setView((current) =>
+        index === current.index ? current : { index, direction: index > current.index ? 1 : -1 },
+      ),
     );
   }, []);
 
@@ -159,27 +170,36 @@ export function MainTabControllerPage() {
     });
   }, [client, _tokenController, _log]);
 
-  const _buildDashboardTab = () => (
-    <DashboardTab
-      latencyStream={client.manager.latencyStream}
-      logs={_logs}
-      tokenController={_tokenController}
-      onSaveToken={onSaveToken}
-      onClearToken={onClearToken}
-    />
-  );
-
-  const build = (index: number) => {
-    const loader = TABS[index].load;
-    return loader ? <LazyTab loader={loader} /> : _buildDashboardTab();
-  };
+  // The view is rebuilt only when it changes: the bar's own renders pass it the same element,
+  // so React leaves it alone. The dashboard is a Suspense boundary of its own, so hydration
+  // takes over the app bar and the tabs first and the dashboard after them: a tap on a tab is
+  // answered once the bar is live, and a dashboard left before its turn is never hydrated.
+  // Nothing may pass it new props before then, which would make React hydrate it at once.
+  const viewPanel = useMemo(() => {
+    const loader = TABS[view.index].load;
+    return (
+      <TabView index={view.index} direction={view.direction} idPrefix="home">
+        {loader ? (
+          <LazyTab loader={loader} />
+        ) : (
+          <Suspense>
+            <LiveDashboard
+              logStore={logStore}
+              latencyStream={client.manager.latencyStream}
+              tokenController={_tokenController}
+              onSaveToken={onSaveToken}
+              onClearToken={onClearToken}
+            />
+          </Suspense>
+        )}
+      </TabView>
+    );
+  }, [view, logStore, client, _tokenController, onSaveToken, onClearToken]);
 
   return (
     <div className="home">
       <HomeAppBar selected={selectedTab} onSelect={selectTab} />
-      <TabView index={selectedTab} direction={tab.direction} idPrefix="home">
-        {build(selectedTab)}
-      </TabView>
+      {viewPanel}
     </div>
   );
 }

@@ -18,9 +18,15 @@ export interface ConnectionPorts {
   readonly loadRuntime: GrpcRuntimeLoader;
 }
 
-/** The browser's services; the home page calls this once. */
-export function createBrowserConnectionPorts(clock: Clock): ConnectionPorts {
-  const loadRuntime = createGrpcRuntimeLoader();
+/**
+ * The browser's services; the home page calls this once. The runtime is fetched once
+ * `runtimeNotBefore` has settled; until then the channel's health check and every call wait.
+ */
+export function createBrowserConnectionPorts(
+  clock: Clock,
+  runtimeNotBefore?: Promise<unknown>,
+): ConnectionPorts {
+  const loadRuntime = createGrpcRuntimeLoader(undefined, runtimeNotBefore);
   return {
     openChannel: createGrpcWebChannelFactory({ runtime: loadRuntime, clock }),
     lifecycle: new PageLifecycle(document, window),

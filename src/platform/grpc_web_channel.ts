@@ -193,7 +193,7 @@ interface GrpcWebChannelFactoryOptions {
 
 /**
  * Channels to http://host:port in cleartext (the server is on loopback). The runtime is
- * fetched from here on, beside the first render, and shared by the channels.
+ * asked for from here on, as early as its loader allows, and shared by the channels.
  */
 export function createGrpcWebChannelFactory(options: GrpcWebChannelFactoryOptions): ChannelFactory {
   options.runtime().catch(() => undefined);
