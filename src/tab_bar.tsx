@@ -38,10 +38,12 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
     const markEdges = () => {
       bar.dataset.overflow = overflowEdges(bar.scrollLeft, bar.clientWidth, bar.scrollWidth);
     };
-    markEdges();
     bar.addEventListener('scroll', markEdges, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(markEdges);
-    resize?.observe(bar);
+    // An observer reports the first size once the page is laid out anyway; measuring here
+    // would force a layout in the middle of hydration.
+    if (resize) resize.observe(bar);
+    else markEdges();
     return () => {
       bar.removeEventListener('scroll', markEdges);
       resize?.disconnect();
