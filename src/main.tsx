@@ -217,7 +217,9 @@ export function MyApp({
   const notices = noticeQueue ?? browser?.noticeQueue;
   useEffect(() => {
     if (!browser) return;
-    return whenIdle(appServices.clock, SETTLE_MS, () => startAppWorker(browser.noticeQueue));
+    return whenIdle(appServices.clock, SETTLE_MS, () =>
+      startAppWorker(browser.noticeQueue, appServices.clock),
+    );
   }, [browser, appServices.clock]);
   return (
     <>

@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock';
 import type { Notices } from '../platform/notices';
 
 /**
@@ -5,7 +6,7 @@ import type { Notices } from '../platform/notices';
  * reloads by itself for a new version: the player takes the notice's "Reload". The dev server
  * is never served by a worker: one left by a build on this origin is removed.
  */
-export function startAppWorker(notices: Notices): void {
+export function startAppWorker(notices: Notices, clock: Clock): void {
   if (!('serviceWorker' in navigator)) return;
   if (import.meta.env.DEV) {
     void navigator.serviceWorker
@@ -15,6 +16,6 @@ export function startAppWorker(notices: Notices): void {
   }
   // Kept out of the first chunk: the page needs no worker to draw its first frame.
   void import('./app_worker_registration').then(({ registerAppWorker }) =>
-    registerAppWorker(notices),
+    registerAppWorker(notices, clock),
   );
 }

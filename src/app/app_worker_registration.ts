@@ -1,4 +1,5 @@
 import { Workbox } from 'workbox-window';
+import type { Clock } from '../platform/clock';
 import type { Notices } from '../platform/notices';
 import { WORKER_FILE } from './worker_script';
 
@@ -12,7 +13,7 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
  * Registers the build's worker. A new version waits until the player takes "Reload": then it
  * takes over and this page reloads into it. Other pages of the app are left as they are.
  */
-export function registerAppWorker(notices: Notices): void {
+export function registerAppWorker(notices: Notices, clock: Clock): void {
   const worker = new Workbox(`/${WORKER_FILE}`, { scope: '/' });
   const reload = () => {
     worker.addEventListener('controlling', () => window.location.reload());
@@ -26,7 +27,7 @@ export function registerAppWorker(notices: Notices): void {
     .then((registration) => {
       if (!registration) return;
       // A failed check (offline) is simply tried again at the next one.
-      setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
+      clock.setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
     })
     // Without its worker the app runs as before, only not offline.
     .catch(() => undefined);
