@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './arena_axe';
+import { expectNoSeriousAxeFindings } from './axe';
 
 const BASE = new Date(2025, 0, 1, 10, 0, 0, 0).getTime();
 const NOTICE = 'Not enough Elixir!';
@@ -364,10 +364,10 @@ for (const viewport of [
     test('has no serious finding at rest, mid-drag or with the notice', async ({ page }) => {
       await openArena(page);
       await page.clock.resume();
-      await expectNoSeriousViolations(page, arenaPanel);
+      await expectNoSeriousAxeFindings(page, arenaPanel);
       await mouseDrag(page, 'Archer', lane(page, 'Left'), false);
       await expectLane(page, 'Left', LANE_OVER);
-      await expectNoSeriousViolations(page, arenaPanel);
+      await expectNoSeriousAxeFindings(page, arenaPanel);
       const hand = await centre(tile(page, 'Goblin'));
       await page.mouse.move(hand.x, hand.y, { steps: 4 });
       await page.mouse.up();
@@ -376,7 +376,7 @@ for (const viewport of [
         await mouseDrag(page, 'Giant', lane(page, side));
       }
       await expect(notice(page)).toHaveText(NOTICE);
-      await expectNoSeriousViolations(page, arenaPanel);
+      await expectNoSeriousAxeFindings(page, arenaPanel);
     });
   });
 }

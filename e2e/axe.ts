@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** WCAG 2.2 A and AA, the rules every screen must meet. */
-export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** The phone and desktop sizes each screen is checked at. */
 export const AXE_VIEWPORTS = [
@@ -10,27 +10,27 @@ export const AXE_VIEWPORTS = [
   { width: 1280, height: 800 },
 ] as const;
 
-export interface AxeFinding {
-  readonly rule: string;
-  readonly impact: string;
-  readonly help: string;
-  readonly targets: readonly string[];
-}
+/** The part of the page that holds the shown tab's view. */
+export const TAB_VIEW = '[role="tabpanel"]';
 
-/** The serious and critical findings of axe-core on the page as it is now. */
-export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+/**
+ * The serious and critical findings of axe-core on the page as it is now, or only inside
+ * `within`, one line each (rule, element, why), so that a failure reads as a to-do list.
+ * Axe waits on timers, so the page's clock must be running, not paused.
+ */
+export async function seriousAxeFindings(page: Page, within?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  const { violations } = await (within ? builder.include(within) : builder).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? '',
-      help: violation.help,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
+      ),
+    );
 }
 
 /** Fails with axe-core's own words for each serious or critical finding. */
-export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
-  expect(await seriousAxeFindings(page)).toEqual([]);
+export async function expectNoSeriousAxeFindings(page: Page, within?: string): Promise<void> {
+  expect(await seriousAxeFindings(page, within)).toEqual([]);
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { AXE_VIEWPORTS, seriousViolationsInTab } from './screens_axe';
+import { AXE_VIEWPORTS, seriousAxeFindings, TAB_VIEW } from './axe';
 import {
   expectFocusRingOnEachStop,
   undersizedTargets,
@@ -388,12 +388,12 @@ for (const viewport of AXE_VIEWPORTS) {
   }) => {
     await page.setViewportSize(viewport);
     await openClanTab(page);
-    expect(await seriousViolationsInTab(page)).toEqual([]);
+    expect(await seriousAxeFindings(page, TAB_VIEW)).toEqual([]);
     await join(page, 'Tarsis Masters');
     await composer(page).fill('gg');
     await sendBy.Enter(page);
     await expect(messageRows(page)).toHaveCount(5);
-    expect(await seriousViolationsInTab(page)).toEqual([]);
+    expect(await seriousAxeFindings(page, TAB_VIEW)).toEqual([]);
   });
 }
 

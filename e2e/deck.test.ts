@@ -6,7 +6,7 @@ import {
   gridLayout,
   type GridSpec,
 } from '../src/screens/deck/deck_rules';
-import { AXE_VIEWPORTS, seriousViolationsInTab } from './screens_axe';
+import { AXE_VIEWPORTS, seriousAxeFindings, TAB_VIEW } from './axe';
 import { expectFocusRingOnEachStop, undersizedTargets, undersizedTexts } from './screens_metrics';
 
 const NOTICE = 'Select an active deck slot first to swap!';
@@ -210,10 +210,10 @@ test.describe('deck builder', () => {
     }) => {
       await page.setViewportSize(viewport);
       await openDeck(page);
-      expect(await seriousViolationsInTab(page)).toEqual([]);
+      expect(await seriousAxeFindings(page, TAB_VIEW)).toEqual([]);
       await deckTile(page, 3).click();
       await expect(deckTile(page, 3)).toHaveAttribute('aria-pressed', 'true');
-      expect(await seriousViolationsInTab(page)).toEqual([]);
+      expect(await seriousAxeFindings(page, TAB_VIEW)).toEqual([]);
     });
   }
 
