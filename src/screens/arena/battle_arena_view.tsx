@@ -3,6 +3,7 @@ import StarIcon from '@mui/icons-material/Star';
 import { forwardRef, memo, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import { BLUE_ACCENT, GREY, GREY_800, PURPLE_ACCENT, RED_ACCENT } from '../../ui/palette';
 import { VirtualList, type RowSizing } from '../../ui/virtual_list';
+import { FOCUS_RING } from '../../ui/focus_ring';
 import './battle_arena_styles';
 import { DraggedCopy, Hand } from './battle_hand';
 import { useBattle, type BattleSource } from './battle_source';
@@ -159,7 +160,7 @@ const BattleLogPanel = memo(function BattleLogPanel({ state }: { state: BattleSo
         fontSize: 12,
         lineHeight: `${LOG_ROW_HEIGHT}px`,
         color: '#FFFFFFCC',
-        '&:focus-visible': { outline: `2px solid ${BLUE_ACCENT}`, outlineOffset: 2 },
+        '&:focus-visible': FOCUS_RING,
       }}
     />
   );
