@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/vite_precompress.js';
 import { prerenderFirstScreen } from './scripts/prerender_plugin.js';
-import { WORKER_FILE } from './src/app/worker_script';
+import { WORKER_FILE } from './src/app/worker_script.js';
 
 // The worker precaches the whole build, so the app starts with no network. It caches nothing
 // else: the game server's calls always go to the network. Only the files as written are

@@ -10,7 +10,9 @@ import { buildPage, launchChromium, median, projectRoot, serve, temporaryFolder 
 // of a plain-DOM page with the app's own prerendered markup and stylesheet, alternating,
 // at CPU 1× and 4×: the first contentful paint, and the moment the page first answers a
 // tap (a tap on the Arena tab selects it). The app must paint within 1.3× the plain
-// page and answer within 1.3× the minimal React page, at both speeds.
+// page and answer within 1.3× the minimal React page, at both speeds. The app's first
+// script answers taps on its tabs before React is live, so when React's first render
+// committed is shown beside them, with no target.
 const LOADS = 15;
 const CPU_RATES = [1, 4] as const;
 const TARGET = { paintVsPlain: 1.3, tapVsReact: 1.3 };
@@ -22,6 +24,8 @@ type Variant = 'app' | 'minimal React' | 'plain DOM';
 interface LoadTimes {
   paint: number;
   tap: number;
+  /** When React's first render committed: the page's own code is live. */
+  live?: number;
 }
 
 interface Bytes {
@@ -74,7 +78,21 @@ async function firstAnsweredTap(page: Page): Promise<number> {
   }
 }
 
-async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise<LoadTimes> {
+const FIRST_RENDER = `new Promise((done) => {
+  const poll = () => {
+    const [entry] = performance.getEntriesByName('${MARK}');
+    if (entry) done(entry.startTime);
+    else requestAnimationFrame(poll);
+  };
+  poll();
+})`;
+
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  cpuRate: number,
+  variant: Variant,
+): Promise<LoadTimes> {
   const context = await browser.newContext({ viewport: PHONE });
   await context.addInitScript(WATCH_TAB_SELECTION);
   const page = await context.newPage();
@@ -85,8 +103,10 @@ async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise
   await page.goto(url, { waitUntil: 'commit' });
   const tap = await firstAnsweredTap(page);
   const paint = await page.evaluate<number>(FIRST_CONTENTFUL_PAINT);
+  // The plain page has no React render to wait for.
+  const live = variant === 'plain DOM' ? undefined : await page.evaluate<number>(FIRST_RENDER);
   await context.close();
-  return { paint, tap };
+  return { paint, tap, live };
 }
 
 /** The bytes of the page, scripts and stylesheets requested before the first render. */
@@ -182,7 +202,7 @@ async function main(): Promise<boolean> {
     for (let i = 0; i < LOADS; i++) {
       for (const rate of CPU_RATES) {
         for (const variant of variants) {
-          const load = await coldLoad(browser, urls[variant], rate);
+          const load = await coldLoad(browser, urls[variant], rate, variant);
           times.set(key(variant, rate), [...(times.get(key(variant, rate)) ?? []), load]);
         }
       }
@@ -199,15 +219,21 @@ async function main(): Promise<boolean> {
     for (const rate of CPU_RATES) {
       const medians = (variant: Variant) => {
         const loads = times.get(key(variant, rate))!;
-        return { paint: median(loads.map((l) => l.paint)), tap: median(loads.map((l) => l.tap)) };
+        const lives = loads.flatMap((l) => (l.live === undefined ? [] : [l.live]));
+        return {
+          paint: median(loads.map((l) => l.paint)),
+          tap: median(loads.map((l) => l.tap)),
+          live: lives.length > 0 ? median(lives) : undefined,
+        };
       };
       console.log(
         `\nCPU ${rate}×, medians of ${LOADS} cold loads at ${PHONE.width}×${PHONE.height}:`,
       );
-      console.log(`  ${'variant'.padEnd(14)} first paint  first answered tap`);
+      console.log(`  ${'variant'.padEnd(14)} first paint  first answered tap  React live`);
       for (const variant of variants) {
-        const { paint, tap } = medians(variant);
-        console.log(`  ${variant.padEnd(14)}   ${ms(paint)}   ${ms(tap)}`);
+        const { paint, tap, live } = medians(variant);
+        const liveText = live === undefined ? '       —' : ms(live);
+        console.log(`  ${variant.padEnd(14)}   ${ms(paint)}   ${ms(tap)}          ${liveText}`);
       }
       const app = medians('app');
       const paintRatio = app.paint / medians('plain DOM').paint;

@@ -6,6 +6,7 @@ const CARD_TITLES = [
   'Secure JWT Token Storage Manager',
   'System Connection Logs',
 ];
+const APP_CHUNK = /\/assets\/main-[^/]+\.js$/;
 const ARENA_CHUNK = /\/assets\/battle_arena_screen-[^/]+\.js$/;
 const arenaView = (page: Page) => page.getByText(/^Elixir: /);
 
@@ -65,6 +66,37 @@ test.describe('first paint', () => {
     await expect(log).toContainText('gRPC client initialized targeting 127.0.0.1:50061');
     await page.getByRole('tab', { name: 'Deste' }).click();
     await expect(page.getByRole('tab', { name: 'Deste' })).toHaveAttribute('aria-selected', 'true');
+    expect(complaints).toEqual([]);
+  });
+
+  test('a tab tapped before the app is live is selected at once and its view follows', async ({
+    page,
+  }) => {
+    const complaints: string[] = [];
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        complaints.push(message.text());
+      }
+    });
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(APP_CHUNK, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const arenaTab = page.getByRole('tab', { name: 'Arena' });
+    await arenaTab.click();
+    await expect(arenaTab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute(
+      'aria-selected',
+      'false',
+    );
+    release();
+    await expect(arenaView(page)).toBeVisible();
+    await expect(arenaTab).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'Klan' }).click();
+    await expect(page.getByRole('tab', { name: 'Klan' })).toHaveAttribute('aria-selected', 'true');
     expect(complaints).toEqual([]);
   });
 

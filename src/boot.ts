@@ -1,18 +1,18 @@
 import './shell.css';
+import { answerEarlyTabTaps } from './early_tab_taps';
 
-// The page's first script. The first screen is already in the HTML: let the browser
-// paint all of it before the app's code is run, which would hold that frame back. A paint
-// that came before this script ran may show only part of the page: the parser can yield
-// mid-document, so the next frame is the first one known to hold the whole screen.
+// The page's first script. The first screen is already in the HTML, tab bar included, and
+// answers taps on its tabs until the app takes over.
+const earlyTaps = answerEarlyTabTaps(document.querySelector('#root [role="tablist"]'));
+
 function start(): void {
-  void import('./index');
+  void import('./main').then(({ main }) => main(earlyTaps));
 }
 
-/** Runs `run` in a task of its own, ahead of the page's ordinary tasks where the browser can. */
-function nextTask(run: () => void): void {
-  if (typeof scheduler === 'undefined') setTimeout(run, 0);
-  else void scheduler.postTask(run, { priority: 'user-blocking' });
-}
-
+// Let the browser paint the whole first screen before the app's code is run, which would
+// hold that frame back. A paint that came before this script ran may show only part of
+// the page: the parser can yield mid-document, so the next frame is the first one known
+// to hold the whole screen. The code then runs in the first task after it (a user-blocking
+// task queued from the frame came measurably later on a throttled CPU than a timeout).
 if (document.visibilityState === 'hidden') start();
-else requestAnimationFrame(() => nextTask(start));
+else requestAnimationFrame(() => setTimeout(start, 0));

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { hydrateRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
+import { answerEarlyTabTaps } from './early_tab_taps';
 import { MyApp } from './main';
 import { prerenderFirstScreen } from './prerender_entry';
 import { fakeServices } from './testing/test_fakes';
@@ -69,6 +70,35 @@ describe('MainTabControllerPage', () => {
     expect(screen.getByRole('log')).toHaveTextContent(
       /^\[\d\d:\d\d:\d\d\] gRPC client initialized targeting 127\.0\.0\.1:50061$/,
     );
+    act(() => root.unmount());
+    container.remove();
+    errors.mockRestore();
+  });
+
+  it('starts on a tab tapped before hydration, without a mismatch, and shows its view', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const recoverable: unknown[] = [];
+    const container = document.body.appendChild(document.createElement('div'));
+    container.innerHTML = prerenderFirstScreen();
+    const earlyTaps = answerEarlyTabTaps(container.querySelector('[role="tablist"]'));
+    within(container).getByRole('tab', { name: 'Deste' }).click();
+    const root = await act(async () =>
+      hydrateRoot(
+        container,
+        <MyApp services={fakeServices()} initialTab={earlyTaps.takeOver()!} />,
+        {
+          onRecoverableError: (error) => void recoverable.push(error),
+        },
+      ),
+    );
+    expect(recoverable).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Deste');
+    expect(
+      await screen.findByRole('region', { name: 'Battle Deck (8 Cards)' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    await selectTab('Dashboard');
+    expect(await screen.findByRole('log')).toHaveTextContent('gRPC client initialized');
     act(() => root.unmount());
     container.remove();
     errors.mockRestore();

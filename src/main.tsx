@@ -13,6 +13,7 @@ import {
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { APP_TITLE } from './ui/theme/app_identity';
 import { DashboardTab, type DashboardTabProps } from './dashboard_tab';
+import type { EarlyTabTaps } from './early_tab_taps';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { HomeServicesProvider, useHomeServices, type HomeServices } from './app/app_services';
 import { createBrowserServices, SETTLE_MS } from './app/browser_services';
@@ -101,13 +102,16 @@ const HomeAppBar = memo(function HomeAppBar({
   );
 });
 
-/** The home page: app bar, tab bar and the one live tab view. */
-export function MainTabControllerPage() {
+/**
+ * The home page: app bar, tab bar and the one live tab view. It starts on the dashboard,
+ * or on the tab tapped before the page was live, whose view then follows.
+ */
+export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number }) {
   const services = useHomeServices();
   // Made once before the first build, as the page's own state is; the effect below disposes it.
   const [client] = useState(() => services.createClient());
   const [_tokenController] = useState(() => new EditableText());
-  const [selectedTab, setSelectedTab] = useState(0);
+  const [selectedTab, setSelectedTab] = useState(initialTab);
   const [view, setView] = useState<{ index: number; direction: -1 | 0 | 1 }>({
     index: 0,
     direction: 0,
@@ -142,6 +146,13 @@ export function MainTabControllerPage() {
   useLayoutEffect(() => {
     performance.mark(FIRST_RENDER_MARK);
   }, []);
+
+  // Hydration draws the dashboard the markup holds; a tab tapped before then has its view
+  // drawn next, in the background like any other.
+  useEffect(() => {
+    if (initialTab === 0) return;
+    startTransition(() => setView({ index: initialTab, direction: 1 }));
+  }, [initialTab]);
 
   useEffect(() => {
     void client.manager.getToken().then((token) => {
@@ -208,9 +219,11 @@ export function MainTabControllerPage() {
 export function MyApp({
   services,
   noticeQueue,
+  initialTab,
 }: {
   services?: HomeServices;
   noticeQueue?: NoticeQueue;
+  initialTab?: number;
 }) {
   const [browser] = useState(() => (services ? null : createBrowserServices()));
   const appServices = services ?? browser!.services;
@@ -224,20 +237,25 @@ export function MyApp({
   return (
     <>
       <HomeServicesProvider services={appServices}>
-        <MainTabControllerPage />
+        <MainTabControllerPage initialTab={initialTab} />
       </HomeServicesProvider>
       {notices && <NoticeHost queue={notices} />}
     </>
   );
 }
 
-export function main(): void {
+export function main(earlyTaps?: EarlyTabTaps): void {
   document.title = APP_TITLE;
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   // The build prerenders the first screen into the page; the dev server serves it empty.
   // Hydration runs in slices, so a tap that comes meanwhile is not held behind it: React
-  // then finishes hydrating at once and answers the tap.
-  if (container.firstElementChild) startTransition(() => void hydrateRoot(container, <MyApp />));
-  else createRoot(container).render(<MyApp />);
+  // then finishes hydrating at once and answers the tap. Taps are React's from the moment
+  // the root is made, so the early ones' choice is taken over right then.
+  if (container.firstElementChild) {
+    startTransition(() => {
+      const initialTab = earlyTaps?.takeOver() ?? undefined;
+      hydrateRoot(container, <MyApp initialTab={initialTab} />);
+    });
+  } else createRoot(container).render(<MyApp />);
 }
