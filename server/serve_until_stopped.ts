@@ -15,7 +15,9 @@ export function serveUntilStopped(ready: string, close: () => Promise<void>): vo
     setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
     void close().then(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // Ctrl-C reaches a server both from the terminal and from the parent that forwards it: the
+  // second must not cut the first's orderly stop short.
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   process.once('disconnect', stop);
 }
