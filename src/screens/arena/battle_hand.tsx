@@ -12,6 +12,7 @@ import './battle_arena_styles';
 import { cardOf } from './battle_drag';
 import { canAfford, type CardRecord } from './battle_rules';
 import { useBattle, type BattleSource } from './battle_source';
+import { useOnAfterThisTask } from './next_task';
 
 interface TileLook {
   readonly background: string;
@@ -133,6 +134,8 @@ const TileView = memo(function TileView({
   listeners: HTMLAttributes<HTMLElement> | undefined;
   dragging: boolean;
 }) {
+  // The pick-up's own task draws the copy; the tile fades in the task after.
+  const leftBehind = useOnAfterThisTask(dragging);
   const look = affordable ? 'lit' : 'grey';
   return (
     <div
@@ -143,9 +146,9 @@ const TileView = memo(function TileView({
       aria-label={tileLabel(card, affordable)}
       aria-pressed={selected}
       // While its copy is away, the faded tile left behind takes no input.
-      aria-disabled={dragging || undefined}
+      aria-disabled={leftBehind || undefined}
       onClick={() => onTileTap(card)}
-      style={TILE_STYLES[dragging ? (`${look}LeftBehind` as const) : look]}
+      style={TILE_STYLES[leftBehind ? (`${look}LeftBehind` as const) : look]}
     >
       <TileFace card={card} affordable={affordable} />
     </div>
