@@ -61,6 +61,11 @@ const COMPACT_BELOW = 360;
  * options make new sensors, which redraw every tile and lane as a drag starts and ends.
  */
 const START_AT_ONCE = { activationConstraint: { distance: 0 } };
+/**
+ * No scrolling while dragging, and none to make up for a tile that moved as its drag began:
+ * no tile moves, and looking for a move would measure the tile in the pick-up's task.
+ */
+const NO_AUTO_SCROLL = { enabled: false, layoutShiftCompensation: false };
 
 interface BattleArenaScreenProps {
   /** The wall clock of the crown draw; the services' clock unless a test brings one. */
@@ -263,7 +268,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
         sensors={sensors}
         collisionDetection={laneUnderCard}
         accessibility={accessibility}
-        autoScroll={false}
+        autoScroll={NO_AUTO_SCROLL}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
       >
