@@ -6,7 +6,6 @@ import {
   type Active,
   type Announcements,
   type DragEndEvent,
-  type DragStartEvent,
 } from '@dnd-kit/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useClock, useNotices } from '../app/app_services';
@@ -62,6 +61,11 @@ const COMPACT_BELOW = 360;
  * options make new sensors, which redraw every tile and lane as a drag starts and ends.
  */
 const START_AT_ONCE = { activationConstraint: { distance: 0 } };
+/**
+ * No scrolling while dragging, and none to make up for a tile that moved as its drag began:
+ * no tile moves, and looking for a move would measure the tile in the pick-up's task.
+ */
+const NO_AUTO_SCROLL = { enabled: false, layoutShiftCompensation: false };
 
 interface BattleArenaScreenProps {
   /** The wall clock of the crown draw; the services' clock unless a test brings one. */
@@ -173,7 +177,6 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
   const showLog = height > LOG_PANEL_MIN_AVAILABLE;
   const compact = height < COMPACT_BELOW;
 
-  const [dragged, setDragged] = useState<CardRecord | null>(null);
   const [selected, setSelected] = useState<CardRecord | null>(null);
   const [tapWords, say] = useSpokenWords();
 
@@ -214,23 +217,17 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
     useSensor(PromptTouchSensor, START_AT_ONCE),
     useSensor(KeyboardSensor, keyboardOptions),
   );
-  const onDragStart = useCallback(
-    ({ active }: DragStartEvent) => {
-      keyboardLanes.reset();
-      selectedBeforeDrag.current = selected;
-      setSelected(null);
-      setDragged(cardOf(active, state.battle().hand) ?? null);
-    },
-    [keyboardLanes, selected, state],
-  );
-  const endDrag = useCallback(() => setDragged(null), []);
+  const onDragStart = useCallback(() => {
+    keyboardLanes.reset();
+    selectedBeforeDrag.current = selected;
+    setSelected(null);
+  }, [keyboardLanes, selected]);
 
   // The drop's outcome for the words spoken after it: the drag layer asks for them
   // right after this handler, with nothing but the card and the lane.
   const lastDrop = useRef<DropOutcome | null>(null);
   const onDragEnd = useCallback(
     ({ active, collisions, activatorEvent, delta }: DragEndEvent) => {
-      endDrag();
       const card = cardOf(active, state.battle().hand);
       if (!card) return;
       const byKeyboard = activatorEvent instanceof KeyboardEvent;
@@ -244,7 +241,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
       lastDrop.current =
         lane === null ? { kind: 'missed', card } : state._deployCard(card, lane, 'after this task');
     },
-    [endDrag, keyboardLanes, state, tapTile],
+    [keyboardLanes, state, tapTile],
   );
 
   const accessibility = useMemo(() => {
@@ -271,17 +268,15 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
         sensors={sensors}
         collisionDetection={laneUnderCard}
         accessibility={accessibility}
-        autoScroll={false}
+        autoScroll={NO_AUTO_SCROLL}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
-        onDragCancel={endDrag}
       >
         <ArenaView
           state={state}
           showLog={showLog}
           compact={compact}
           selected={selected}
-          dragged={dragged}
           onTileTap={onTileTap}
           onLaneTap={onLaneTap}
         />

@@ -18,7 +18,7 @@ const UNFILLED_STAR: CSSProperties = { color: GREY_800, stroke: GREY, strokeWidt
 const LOG_PANEL_HEIGHT = 50;
 const LOG_ROW_HEIGHT = 16;
 
-/** The arena's own dark page; it redraws as a drag starts and ends, so it is a plain box. */
+/** The arena's own dark page; it redraws with every tap and selection, so it is a plain box. */
 export const ArenaPage = forwardRef<
   HTMLDivElement,
   HTMLAttributes<HTMLDivElement> & { children: ReactNode }
@@ -36,13 +36,13 @@ const VISUALLY_HIDDEN: CSSProperties = {
 };
 
 /** Where a screen reader hears what a tap on a card or a lane did. */
-export function TapAnnouncer({ words }: { words: string }) {
+export const TapAnnouncer = memo(function TapAnnouncer({ words }: { words: string }) {
   return (
     <div aria-live="polite" aria-atomic data-tap-words style={VISUALLY_HIDDEN}>
       {words}
     </div>
   );
-}
+});
 
 /** The arena's rows; each reads its own part of the battle. */
 export const ArenaView = memo(function ArenaView({
@@ -50,7 +50,6 @@ export const ArenaView = memo(function ArenaView({
   showLog,
   compact,
   selected,
-  dragged,
   onTileTap,
   onLaneTap,
 }: {
@@ -60,8 +59,6 @@ export const ArenaView = memo(function ArenaView({
   compact: boolean;
   /** The card a tap picked, which a tap on a lane deploys. */
   selected: CardRecord | null;
-  /** The card being dragged. */
-  dragged: CardRecord | null;
   onTileTap: (card: CardRecord) => void;
   onLaneTap: (lane: Lane) => void;
 }) {
@@ -72,7 +69,7 @@ export const ArenaView = memo(function ArenaView({
       {showLog && <BattleLogPanel state={state} />}
       <ElixirGauge state={state} compact={compact} />
       <Hand state={state} selected={selected} onTileTap={onTileTap} compact={compact} />
-      <DraggedCopy state={state} card={dragged} />
+      <DraggedCopy state={state} />
     </>
   );
 });

@@ -1,10 +1,18 @@
-import { DragOverlay, useDraggable, type DraggableAttributes } from '@dnd-kit/core';
-import { memo, type CSSProperties, type HTMLAttributes } from 'react';
+import {
+  DragOverlay,
+  useDndMonitor,
+  useDraggable,
+  type DraggableAttributes,
+  type DragStartEvent,
+} from '@dnd-kit/core';
+import { memo, useMemo, useState, type CSSProperties, type HTMLAttributes } from 'react';
 import { CardArt } from '../../ui/card_art';
 import { AMBER, GREY, PURPLE_900 } from '../../ui/palette';
 import './battle_arena_styles';
+import { cardOf } from './battle_drag';
 import { canAfford, type CardRecord } from './battle_rules';
 import { useBattle, type BattleSource } from './battle_source';
+import { useOnAfterThisTask } from './next_task';
 
 interface TileLook {
   readonly background: string;
@@ -126,6 +134,9 @@ const TileView = memo(function TileView({
   listeners: HTMLAttributes<HTMLElement> | undefined;
   dragging: boolean;
 }) {
+  // The pick-up's own task draws the copy; the tile fades in the task after.
+  const leftBehind = useOnAfterThisTask(dragging);
+  const look = affordable ? 'lit' : 'grey';
   return (
     <div
       ref={nodeRef}
@@ -135,13 +146,9 @@ const TileView = memo(function TileView({
       aria-label={tileLabel(card, affordable)}
       aria-pressed={selected}
       // While its copy is away, the faded tile left behind takes no input.
-      aria-disabled={dragging || undefined}
+      aria-disabled={leftBehind || undefined}
       onClick={() => onTileTap(card)}
-      style={
-        TILE_STYLES[
-          dragging ? (affordable ? 'litLeftBehind' : 'greyLeftBehind') : affordable ? 'lit' : 'grey'
-        ]
-      }
+      style={TILE_STYLES[leftBehind ? (`${look}LeftBehind` as const) : look]}
     >
       <TileFace card={card} affordable={affordable} />
     </div>
@@ -151,15 +158,21 @@ const TileView = memo(function TileView({
 /**
  * The copy that follows the pointer, lit or grey like the tile it copies. It is handed to
  * the drag layer as one unchanging element, so a pointer move moves it without a redraw;
- * an elixir tick redraws it only when the card lights up or greys.
+ * an elixir tick redraws it only when the card lights up or greys. It follows the drag
+ * itself, so that a pick-up or a drop redraws the copy and not the arena around it.
  */
-export const DraggedCopy = memo(function DraggedCopy({
-  state,
-  card,
-}: {
-  state: BattleSource;
-  card: CardRecord | null;
-}) {
+export const DraggedCopy = memo(function DraggedCopy({ state }: { state: BattleSource }) {
+  const [card, setCard] = useState<CardRecord | null>(null);
+  const drag = useMemo(() => {
+    const drop = () => setCard(null);
+    return {
+      onDragStart: ({ active }: DragStartEvent) =>
+        setCard(cardOf(active, state.battle().hand) ?? null),
+      onDragEnd: drop,
+      onDragCancel: drop,
+    };
+  }, [state]);
+  useDndMonitor(drag);
   const affordable = useBattle(state, (battle) => card !== null && canAfford(battle.elixir, card));
   return (
     <DragOverlay dropAnimation={null} style={DRAG_LAYER}>

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /**
  * Runs work in a task of its own, right after the current one: a long task split in two
  * gives the page a turn in between. A message, unlike a timer, is never held back by the
@@ -22,4 +24,18 @@ export class NextTask {
     this._channel = null;
     this._queue.length = 0;
   }
+}
+
+// The views' late redraws; a redraw that comes after its view is gone does nothing.
+const laterDraws = new NextTask();
+
+/**
+ * `on`, except that turning on shows a task late: what it brings is drawn in a task of its
+ * own, after the one that turned it on, so that one draws only what cannot wait. Turning off
+ * shows at once.
+ */
+export function useOnAfterThisTask(on: boolean): boolean {
+  const [late, setLate] = useState(on);
+  useEffect(() => laterDraws.run(() => setLate(on)), [on]);
+  return on && late;
 }
