@@ -53,14 +53,19 @@ const PROBE = `(() => {
   return { answered: window.tapAnsweredAt, at: box && { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
 })()`;
 
-const FIRST_CONTENTFUL_PAINT = `new Promise((done) => {
+/** Waits, in the page, for the performance entry of that name and gives its start time. */
+const startTimeOf = (name: string) => `new Promise((done) => {
   const poll = () => {
-    const [entry] = performance.getEntriesByName('first-contentful-paint');
+    const [entry] = performance.getEntriesByName('${name}');
     if (entry) done(entry.startTime);
     else requestAnimationFrame(poll);
   };
   poll();
 })`;
+
+const FIRST_CONTENTFUL_PAINT = startTimeOf('first-contentful-paint');
+/** When React's first render committed. */
+const FIRST_RENDER = startTimeOf(MARK);
 
 /** Taps the tab over and over from the start of the load until the page answers. */
 async function firstAnsweredTap(page: Page): Promise<number> {
@@ -77,15 +82,6 @@ async function firstAnsweredTap(page: Page): Promise<number> {
     }
   }
 }
-
-const FIRST_RENDER = `new Promise((done) => {
-  const poll = () => {
-    const [entry] = performance.getEntriesByName('${MARK}');
-    if (entry) done(entry.startTime);
-    else requestAnimationFrame(poll);
-  };
-  poll();
-})`;
 
 async function coldLoad(
   browser: Browser,
