@@ -19,6 +19,7 @@ const serviceWorker = VitePWA({
     globIgnores: ['**/*.br', '**/*.gz'],
     navigateFallback: 'index.html',
     cleanupOutdatedCaches: true,
+    importScripts: ['worker_routes.js'],
   },
 });
 

@@ -1,8 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildApp, removeBuild, servingBuild, startOrigin } from './app_builds';
 import { workerActive } from './service_worker';
+
+const version = (page: Page) => page.locator('meta[name="app-version"]');
 
 test.describe('deployed builds', () => {
   // One worker builds both versions once for the tests below.
@@ -30,32 +32,56 @@ test.describe('deployed builds', () => {
     expect(precached).toEqual(written.sort());
   });
 
-  test('a new version shows the notice and waits; Reload brings it', async ({ page }) => {
+  /** Serves the first build, then the second, and reloads: the first runs, the second waits. */
+  async function withSecondVersionWaiting(page: Page, steps: (notice: Locator) => Promise<void>) {
     const [first, second] = builds;
     const origin = await startOrigin(servingBuild(first));
     try {
-      const version = page.locator('meta[name="app-version"]');
       await page.goto(origin.url);
       await workerActive(page);
       origin.serve(servingBuild(second));
       await page.reload();
-      await expect(version).toHaveAttribute('content', '1');
-
+      await expect(version(page)).toHaveAttribute('content', '1');
       const notice = page.getByTestId('notice');
       await expect(notice).toContainText('A new version is available');
+      await steps(notice);
+    } finally {
+      await origin.close();
+    }
+  }
+
+  test('a new version shows the notice and waits; Reload brings it', async ({ page }) => {
+    await withSecondVersionWaiting(page, async (notice) => {
       await expect(page.getByTestId('notice-region')).toHaveText('A new version is available');
       const waiting = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return registration?.waiting?.state ?? null;
       });
       expect(waiting).toBe('installed');
-      await expect(version).toHaveAttribute('content', '1');
+      await expect(version(page)).toHaveAttribute('content', '1');
 
       await notice.getByRole('button', { name: 'Reload' }).click();
-      await expect(version).toHaveAttribute('content', '2');
+      await expect(version(page)).toHaveAttribute('content', '2');
       await expect(page.getByRole('heading', { name: 'Velmora Mobile' })).toBeVisible();
-    } finally {
-      await origin.close();
-    }
+    });
+  });
+
+  // The browser holds the new worker back while a request is in flight through the old one.
+  test('Reload brings the new version while the page is downloading', async ({ page }) => {
+    await page.clock.install();
+    await withSecondVersionWaiting(page, async (notice) => {
+      await page.evaluate(() => {
+        const end = performance.now() + 300;
+        for (let i = 0; i < 4; i++) {
+          void (async () => {
+            while (performance.now() < end) await fetch('/icon.svg');
+          })();
+        }
+      });
+      await notice.getByRole('button', { name: 'Reload' }).click();
+      await page.clock.fastForward(2000);
+      await expect(version(page)).toHaveAttribute('content', '2');
+      await expect(page.getByRole('heading', { name: 'Velmora Mobile' })).toBeVisible();
+    });
   });
 });

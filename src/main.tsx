@@ -18,6 +18,7 @@ import { FIRST_RENDER_MARK } from './first_render_mark';
 import { HomeServicesProvider, useHomeServices, type HomeServices } from './app/app_services';
 import { createBrowserServices, SETTLE_MS } from './app/browser_services';
 import { startAppWorker } from './app/app_worker';
+import { finishTakingOver } from './app/take_over';
 import { NoticeHost, preloadNoticeSnackbar } from './app/notice_host';
 import { whenIdle } from './platform/idle';
 import type { NoticeQueue } from './platform/notices';
@@ -230,6 +231,8 @@ export function MyApp({
   const notices = noticeQueue ?? browser?.noticeQueue;
   useEffect(() => {
     if (!browser) return;
+    // At once: the new version a reload asked for may be taking over right now.
+    finishTakingOver();
     return whenIdle(appServices.clock, SETTLE_MS, () =>
       startAppWorker(browser.noticeQueue, appServices.clock),
     );
