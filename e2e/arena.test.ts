@@ -160,6 +160,22 @@ test.describe('the arena with the mouse', () => {
     await expect(logRows(page)).toHaveCount(0);
   });
 
+  test('a drag is told in words; Escape puts the card back', async ({ page }) => {
+    await openArena(page);
+    await mouseDrag(page, 'Knight', lane(page, 'Left'), false);
+    await expect(tapWords(page)).toHaveText('Knight is over the Left Lane');
+    await page.keyboard.press('Escape');
+    await expect(tapWords(page)).toHaveText('Knight went back to the hand');
+    await expect(page.locator('[data-drag-copy]')).toHaveCount(0);
+    await expect(tile(page, 'Knight')).toHaveCSS('opacity', '1');
+    await page.mouse.up();
+    await expect(logRows(page)).toHaveCount(0);
+    await expect(gaugeText(page)).toHaveText('Elixir: 5.0 / 10');
+
+    await mouseDrag(page, 'Knight', lane(page, 'Right'));
+    await expect(tapWords(page)).toHaveText('Deployed Knight on Right Lane');
+  });
+
   test('a click that moves a few pixels selects like a tap; a second clears', async ({ page }) => {
     await openArena(page);
     const at = await centre(tile(page, 'Goblin'));

@@ -7,7 +7,7 @@ import {
   type Announcements,
   type DragEndEvent,
 } from '@dnd-kit/core';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useClock, useNotices } from '../app/app_services';
 import { Subscribable } from '../events/subscribable';
 import { useElementSize } from '../ui/element_size';
@@ -24,16 +24,9 @@ import {
   unselectedWords,
   type DropOutcome,
 } from './arena/battle_announcements';
-import {
-  KEYBOARD_CODES,
-  KeyboardLanes,
-  cardOf,
-  laneOf,
-  laneOfCollisions,
-  laneUnderCard,
-} from './arena/battle_drag';
-import { PromptPointerSensor, PromptTouchSensor } from './arena/battle_prompt_sensors';
+import { KEYBOARD_CODES, KeyboardLanes, cardOf, laneOf, laneUnderCard } from './arena/battle_drag';
 import { NextTask } from './arena/next_task';
+import { PointerDrags } from './arena/pointer_drag';
 import {
   ELIXIR_TICK_MS,
   NOT_ENOUGH_ELIXIR,
@@ -56,15 +49,7 @@ const LOG_PANEL_MIN_AVAILABLE = 380;
 const TAP_SLOP_PX = 10;
 /** Below this height the fixed rows tighten, leaving the lanes what they can. */
 const COMPACT_BELOW = 360;
-/**
- * A drag starts as soon as the pointer moves. The options are one object for good: new
- * options make new sensors, which redraw every tile and lane as a drag starts and ends.
- */
-const START_AT_ONCE = { activationConstraint: { distance: 0 } };
-/**
- * No scrolling while dragging, and none to make up for a tile that moved as its drag began:
- * no tile moves, and looking for a move would measure the tile in the pick-up's task.
- */
+/** No scrolling while dragging, and no looking for a tile that moved as its drag began. */
 const NO_AUTO_SCROLL = { enabled: false, layoutShiftCompensation: false };
 
 interface BattleArenaScreenProps {
@@ -212,37 +197,51 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
     () => ({ coordinateGetter: keyboardLanes.coordinateGetter, keyboardCodes: KEYBOARD_CODES }),
     [keyboardLanes],
   );
-  const sensors = useSensors(
-    useSensor(PromptPointerSensor, START_AT_ONCE),
-    useSensor(PromptTouchSensor, START_AT_ONCE),
-    useSensor(KeyboardSensor, keyboardOptions),
-  );
+  const sensors = useSensors(useSensor(KeyboardSensor, keyboardOptions));
   const onDragStart = useCallback(() => {
     keyboardLanes.reset();
-    selectedBeforeDrag.current = selected;
     setSelected(null);
-  }, [keyboardLanes, selected]);
+  }, [keyboardLanes]);
 
   // The drop's outcome for the words spoken after it: the drag layer asks for them
   // right after this handler, with nothing but the card and the lane.
   const lastDrop = useRef<DropOutcome | null>(null);
   const onDragEnd = useCallback(
-    ({ active, collisions, activatorEvent, delta }: DragEndEvent) => {
+    ({ active }: DragEndEvent) => {
       const card = cardOf(active, state.battle().hand);
       if (!card) return;
-      const byKeyboard = activatorEvent instanceof KeyboardEvent;
-      // The lane under the pointer as the last move left it: the drag's own `over` follows
-      // it a render later, after a move drawn just before the release.
-      const lane = byKeyboard ? keyboardLanes.lane() : laneOfCollisions(collisions);
-      if (lane === null && !byKeyboard && Math.hypot(delta.x, delta.y) <= TAP_SLOP_PX) {
-        tapTile(card, selectedBeforeDrag.current);
-        return;
-      }
+      const lane = keyboardLanes.lane();
       lastDrop.current =
         lane === null ? { kind: 'missed', card } : state._deployCard(card, lane, 'after this task');
     },
-    [keyboardLanes, state, tapTile],
+    [keyboardLanes, state],
   );
+
+  // Mouse, pen and finger drags: their handlers see this render's selection.
+  const [pointerDrags] = useState(() => new PointerDrags(timers));
+  useLayoutEffect(() => {
+    pointerDrags.setEvents({
+      onPickUp: (card) => {
+        selectedBeforeDrag.current = selected;
+        setSelected(null);
+        say(pickedUpWords(card));
+      },
+      onOver: (card, lane) => say(overWords(card, lane)),
+      onDrop: (card, lane, travel) => {
+        if (lane === null && travel <= TAP_SLOP_PX) {
+          tapTile(card, selectedBeforeDrag.current);
+          return;
+        }
+        const outcome: DropOutcome =
+          lane === null
+            ? { kind: 'missed', card }
+            : state._deployCard(card, lane, 'after this task');
+        say(dropWords(outcome));
+      },
+      onCancel: (card) => say(cancelWords(card)),
+    });
+  });
+  useEffect(() => () => pointerDrags.dispose(), [pointerDrags]);
 
   const accessibility = useMemo(() => {
     const named = (active: Active, words: (card: CardRecord) => string) => {
@@ -279,6 +278,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
           selected={selected}
           onTileTap={onTileTap}
           onLaneTap={onLaneTap}
+          pointerDrags={pointerDrags}
         />
       </DndContext>
       <TapAnnouncer words={tapWords} />

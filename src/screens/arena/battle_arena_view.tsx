@@ -9,6 +9,7 @@ import { DraggedCopy, Hand } from './battle_hand';
 import { useBattle, type BattleSource } from './battle_source';
 import { LaneRow } from './battle_lanes';
 import { MAX_CROWNS, MAX_ELIXIR, elixirText, type CardRecord, type Lane } from './battle_rules';
+import type { PointerDrags } from './pointer_drag';
 
 const BLACK_26 = '#00000042';
 
@@ -52,6 +53,7 @@ export const ArenaView = memo(function ArenaView({
   selected,
   onTileTap,
   onLaneTap,
+  pointerDrags,
 }: {
   state: BattleSource;
   showLog: boolean;
@@ -61,15 +63,28 @@ export const ArenaView = memo(function ArenaView({
   selected: CardRecord | null;
   onTileTap: (card: CardRecord) => void;
   onLaneTap: (lane: Lane) => void;
+  /** Drags by mouse, pen or finger; the keyboard's go through the drag context. */
+  pointerDrags: PointerDrags;
 }) {
   return (
     <>
       <Scoreboard state={state} compact={compact} />
-      <LaneRow selected={selected} onLaneTap={onLaneTap} compact={compact} />
+      <LaneRow
+        selected={selected}
+        onLaneTap={onLaneTap}
+        pointerDrags={pointerDrags}
+        compact={compact}
+      />
       {showLog && <BattleLogPanel state={state} />}
       <ElixirGauge state={state} compact={compact} />
-      <Hand state={state} selected={selected} onTileTap={onTileTap} compact={compact} />
-      <DraggedCopy state={state} />
+      <Hand
+        state={state}
+        selected={selected}
+        onTileTap={onTileTap}
+        pointerDrags={pointerDrags}
+        compact={compact}
+      />
+      <DraggedCopy state={state} pointerDrags={pointerDrags} />
     </>
   );
 });

@@ -1,7 +1,5 @@
 import {
-  pointerWithin,
   type Active,
-  type Collision,
   type CollisionDetection,
   type DroppableContainer,
   type KeyboardCoordinateGetter,
@@ -23,24 +21,14 @@ export function laneOf(over: Over | null): Lane | null {
   return laneData(over?.data.current);
 }
 
-/** The lane of the first drop target a drag collides with, or null when there is none. */
-export function laneOfCollisions(collisions: readonly Collision[] | null): Lane | null {
-  const id = collisions?.[0]?.id;
-  return LANES.find((lane) => laneId(lane) === id) ?? null;
-}
-
 /** The card of the hand that a drag carries, if any. */
 export function cardOf(active: Active | null, hand: readonly CardRecord[]): CardRecord | undefined {
   const payload: unknown = active?.data.current?.card;
   return hand.find((card) => card === payload);
 }
 
-/**
- * Pointer drags follow the pointer; a keyboard drag has none, so the lane holding the
- * centre of the dragged copy is the one it is over.
- */
+/** A keyboard drag has no pointer: the lane holding the dragged copy's centre is the one it is over. */
 export const laneUnderCard: CollisionDetection = (args) => {
-  if (args.pointerCoordinates) return pointerWithin(args);
   const { collisionRect, droppableRects } = args;
   const x = collisionRect.left + collisionRect.width / 2;
   const y = collisionRect.top + collisionRect.height / 2;

@@ -5,7 +5,14 @@ import {
   type DraggableAttributes,
   type DragStartEvent,
 } from '@dnd-kit/core';
-import { memo, useMemo, useState, type CSSProperties, type HTMLAttributes } from 'react';
+import {
+  memo,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type HTMLAttributes,
+} from 'react';
 import { CardArt } from '../../ui/card_art';
 import { AMBER, GREY, PURPLE_900 } from '../../ui/palette';
 import './battle_arena_styles';
@@ -13,6 +20,7 @@ import { cardOf } from './battle_drag';
 import { canAfford, type CardRecord } from './battle_rules';
 import { useBattle, type BattleSource } from './battle_source';
 import { useOnAfterThisTask } from './next_task';
+import type { CopyOrigin, PointerDrags } from './pointer_drag';
 
 interface TileLook {
   readonly background: string;
@@ -48,6 +56,16 @@ const ICON_STYLES = { lit: { color: LIT_TILE.icon }, grey: { color: GREY_TILE.ic
 const BADGE_STYLE: CSSProperties = { backgroundColor: PURPLE_900 };
 // Its own compositor layer, so that a move repaints nothing.
 const DRAG_LAYER: CSSProperties = { willChange: 'transform' };
+const pointerLayer = (origin: CopyOrigin): CSSProperties => ({
+  ...DRAG_LAYER,
+  position: 'fixed',
+  left: origin.left,
+  top: origin.top,
+  width: origin.width,
+  height: origin.height,
+  zIndex: 999,
+  pointerEvents: 'none',
+});
 
 const HAND_ROW: CSSProperties = {
   flexShrink: 0,
@@ -60,12 +78,14 @@ const HAND_ROW_COMPACT: CSSProperties = { ...HAND_ROW, padding: `${SELECTED_LIFT
 interface TileTaps {
   readonly selected: CardRecord | null;
   readonly onTileTap: (card: CardRecord) => void;
+  readonly pointerDrags: PointerDrags;
 }
 
 export const Hand = memo(function Hand({
   state,
   selected,
   onTileTap,
+  pointerDrags,
   compact,
 }: TileTaps & { state: BattleSource; compact: boolean }) {
   const hand = useBattle(state, (battle) => battle.hand);
@@ -79,6 +99,7 @@ export const Hand = memo(function Hand({
           affordable={canAfford(elixir, card)}
           selected={card === selected}
           onTileTap={onTileTap}
+          pointerDrags={pointerDrags}
         />
       ))}
     </div>
@@ -90,10 +111,11 @@ interface HandTileProps {
   readonly affordable: boolean;
   readonly selected: boolean;
   readonly onTileTap: (card: CardRecord) => void;
+  readonly pointerDrags: PointerDrags;
 }
 
 /**
- * The drag source's hook renders again whenever a drag starts, ends or changes lane, for
+ * The keyboard drag's hook renders again whenever a drag starts, ends or changes lane, for
  * every tile; it lives in this thin wrapper so that the tile below redraws only when its
  * own look changes.
  */
@@ -103,13 +125,18 @@ const HandTile = memo(function HandTile(props: HandTileProps) {
     data: { card: props.card },
     attributes: { roleDescription: 'card' },
   });
+  const { pointerDrags, card } = props;
+  const draggedByPointer = useSyncExternalStore(
+    pointerDrags.subscribe,
+    () => pointerDrags.card() === card,
+  );
   return (
     <TileView
       {...props}
       nodeRef={setNodeRef}
       attributes={attributes}
       listeners={listeners}
-      dragging={isDragging}
+      dragging={isDragging || draggedByPointer}
     />
   );
 });
@@ -124,6 +151,7 @@ const TileView = memo(function TileView({
   affordable,
   selected,
   onTileTap,
+  pointerDrags,
   nodeRef,
   attributes,
   listeners,
@@ -148,6 +176,9 @@ const TileView = memo(function TileView({
       // While its copy is away, the faded tile left behind takes no input.
       aria-disabled={leftBehind || undefined}
       onClick={() => onTileTap(card)}
+      onPointerDown={(event) =>
+        pointerDrags.pressTile(card, event.currentTarget, event.nativeEvent)
+      }
       style={TILE_STYLES[leftBehind ? (`${look}LeftBehind` as const) : look]}
     >
       <TileFace card={card} affordable={affordable} />
@@ -156,28 +187,50 @@ const TileView = memo(function TileView({
 });
 
 /**
- * The copy that follows the pointer, lit or grey like the tile it copies. It is handed to
- * the drag layer as one unchanging element, so a pointer move moves it without a redraw;
- * an elixir tick redraws it only when the card lights up or greys. It follows the drag
- * itself, so that a pick-up or a drop redraws the copy and not the arena around it.
+ * The copy that follows a drag, lit or grey like the tile it copies. A keyboard drag's copy
+ * is handed to the drag layer as one unchanging element, so a key moves it without a redraw;
+ * a pointer drag moves its own layer's transform. An elixir tick redraws the copy only when
+ * the card lights up or greys. It follows the drags itself, so that a pick-up or a drop
+ * redraws the copy and not the arena around it.
  */
-export const DraggedCopy = memo(function DraggedCopy({ state }: { state: BattleSource }) {
-  const [card, setCard] = useState<CardRecord | null>(null);
+export const DraggedCopy = memo(function DraggedCopy({
+  state,
+  pointerDrags,
+}: {
+  state: BattleSource;
+  pointerDrags: PointerDrags;
+}) {
+  const [keyboardCard, setKeyboardCard] = useState<CardRecord | null>(null);
   const drag = useMemo(() => {
-    const drop = () => setCard(null);
+    const drop = () => {
+      pointerDrags.setKeyboardDragging(false);
+      setKeyboardCard(null);
+    };
     return {
-      onDragStart: ({ active }: DragStartEvent) =>
-        setCard(cardOf(active, state.battle().hand) ?? null),
+      onDragStart: ({ active }: DragStartEvent) => {
+        pointerDrags.setKeyboardDragging(true);
+        setKeyboardCard(cardOf(active, state.battle().hand) ?? null);
+      },
       onDragEnd: drop,
       onDragCancel: drop,
     };
-  }, [state]);
+  }, [state, pointerDrags]);
   useDndMonitor(drag);
+  const pointerCard = useSyncExternalStore(pointerDrags.subscribe, pointerDrags.card);
+  const card = keyboardCard ?? pointerCard;
   const affordable = useBattle(state, (battle) => card !== null && canAfford(battle.elixir, card));
+  const origin = pointerDrags.origin();
   return (
-    <DragOverlay dropAnimation={null} style={DRAG_LAYER}>
-      {card ? <DragCopy card={card} affordable={affordable} /> : null}
-    </DragOverlay>
+    <>
+      <DragOverlay dropAnimation={null} style={DRAG_LAYER}>
+        {keyboardCard ? <DragCopy card={keyboardCard} affordable={affordable} /> : null}
+      </DragOverlay>
+      {pointerCard && origin && (
+        <div ref={pointerDrags.setLayer} style={pointerLayer(origin)}>
+          <DragCopy card={pointerCard} affordable={affordable} />
+        </div>
+      )}
+    </>
   );
 });
 

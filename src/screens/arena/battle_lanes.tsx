@@ -1,10 +1,11 @@
 import { useDroppable } from '@dnd-kit/core';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
-import { memo, useId, type CSSProperties } from 'react';
+import { memo, useCallback, useId, useSyncExternalStore, type CSSProperties } from 'react';
 import { BLUE, withAlpha } from '../../ui/palette';
 import './battle_arena_styles';
 import { laneId } from './battle_drag';
 import { LANES, type CardRecord, type Lane } from './battle_rules';
+import type { PointerDrags } from './pointer_drag';
 
 // A lane that lights up or goes out changes only its colours, from one of two fixed objects.
 const LANE_OVER: CSSProperties = { backgroundColor: withAlpha(BLUE, 0x33), borderColor: BLUE };
@@ -19,25 +20,48 @@ interface LaneTaps {
 export const LaneRow = memo(function LaneRow({
   selected,
   onLaneTap,
+  pointerDrags,
   compact,
-}: LaneTaps & { compact: boolean }) {
+}: LaneTaps & { pointerDrags: PointerDrags; compact: boolean }) {
   return (
     // The lanes take what height the other rows leave, down to a finger's width.
     <div className={compact ? 'arena-lanes arena-lanes-compact' : 'arena-lanes'}>
       {LANES.map((lane) => (
-        <DroppableLane key={lane} lane={lane} selected={selected} onLaneTap={onLaneTap} />
+        <DroppableLane
+          key={lane}
+          lane={lane}
+          selected={selected}
+          onLaneTap={onLaneTap}
+          pointerDrags={pointerDrags}
+        />
       ))}
     </div>
   );
 });
 
 /**
- * The drop target's hook renders again whenever a drag starts, ends or changes lane, so it
- * lives in this thin wrapper and the panel below redraws only when its own look changes.
+ * The keyboard drag's drop target renders again whenever a drag starts, ends or changes
+ * lane, so it lives in this thin wrapper and the panel below redraws only when its own
+ * look changes. A pointer drag redraws it only when the lane under the pointer changes.
  */
-function DroppableLane({ lane, ...taps }: LaneTaps & { lane: Lane }) {
+function DroppableLane({
+  lane,
+  pointerDrags,
+  ...taps
+}: LaneTaps & { lane: Lane; pointerDrags: PointerDrags }) {
   const { setNodeRef, isOver } = useDroppable({ id: laneId(lane), data: { lane } });
-  return <LanePanel nodeRef={setNodeRef} lane={lane} over={isOver} {...taps} />;
+  const pointerOver = useSyncExternalStore(
+    pointerDrags.subscribe,
+    () => pointerDrags.lane() === lane,
+  );
+  const nodeRef = useCallback(
+    (node: HTMLElement | null) => {
+      setNodeRef(node);
+      pointerDrags.setLaneNode(lane, node);
+    },
+    [setNodeRef, pointerDrags, lane],
+  );
+  return <LanePanel nodeRef={nodeRef} lane={lane} over={isOver || pointerOver} {...taps} />;
 }
 
 const LanePanel = memo(function LanePanel({

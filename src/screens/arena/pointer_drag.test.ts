@@ -1,0 +1,204 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { FakeClock } from '../../testing/fake_clock';
+import type { CardRecord, Lane } from './battle_rules';
+import { laneAt, PointerDrags, type PointerDragEvents } from './pointer_drag';
+
+const KNIGHT: CardRecord = { name: 'Knight', elixir: 3, icon: 'shield' };
+
+const box = (left: number, top: number, width: number, height: number) => ({
+  left,
+  top,
+  width,
+  height,
+  right: left + width,
+  bottom: top + height,
+});
+
+describe('the lane under a point', () => {
+  const lanes = new Map<Lane, ReturnType<typeof box>>([
+    ['Left', box(0, 0, 100, 200)],
+    ['Right', box(110, 0, 100, 200)],
+  ]);
+  it.each([
+    { point: { x: 50, y: 100 }, lane: 'Left' },
+    { point: { x: 100, y: 200 }, lane: 'Left' },
+    { point: { x: 110, y: 0 }, lane: 'Right' },
+    { point: { x: 105, y: 100 }, lane: null },
+    { point: { x: 50, y: 201 }, lane: null },
+  ])('$point is over $lane', ({ point, lane }) => {
+    expect(laneAt(point, lanes)).toBe(lane);
+  });
+});
+
+function element(rect: ReturnType<typeof box>): HTMLElement {
+  const node = document.createElement('div');
+  node.getBoundingClientRect = () => ({ ...rect, x: rect.left, y: rect.top, toJSON: () => rect });
+  document.body.append(node);
+  return node;
+}
+
+const pointer = (type: string, x: number, y: number, init: PointerEventInit = {}) =>
+  new PointerEvent(type, {
+    clientX: x,
+    clientY: y,
+    pointerId: 1,
+    isPrimary: true,
+    pointerType: 'mouse',
+    bubbles: true,
+    cancelable: true,
+    ...init,
+  });
+
+describe('a pointer drag', () => {
+  let clock: FakeClock;
+  let drags: PointerDrags;
+  let events: { [K in keyof PointerDragEvents]: Mock<PointerDragEvents[K]> };
+  let tile: HTMLElement;
+  let layer: HTMLElement;
+  let changes: number;
+
+  beforeEach(() => {
+    clock = new FakeClock();
+    drags = new PointerDrags(clock);
+    events = { onPickUp: vi.fn(), onOver: vi.fn(), onDrop: vi.fn(), onCancel: vi.fn() };
+    drags.setEvents(events);
+    tile = element(box(20, 300, 60, 70));
+    drags.setLaneNode('Left', element(box(0, 0, 100, 200)));
+    drags.setLaneNode('Right', element(box(110, 0, 100, 200)));
+    layer = document.createElement('div');
+    changes = 0;
+    drags.subscribe(() => changes++);
+  });
+
+  afterEach(() => {
+    drags.dispose();
+    document.body.replaceChildren();
+  });
+
+  const press = (init: PointerEventInit = {}) =>
+    drags.pressTile(KNIGHT, tile, pointer('pointerdown', 50, 335, init));
+
+  it('picks the card up at the first move and puts its copy over the tile', () => {
+    press();
+    expect(drags.card()).toBeNull();
+    window.dispatchEvent(pointer('pointermove', 52, 330));
+    expect(drags.card()).toBe(KNIGHT);
+    expect(drags.origin()).toEqual({ left: 20, top: 300, width: 60, height: 70 });
+    expect(events.onPickUp).toHaveBeenCalledWith(KNIGHT);
+    drags.setLayer(layer);
+    expect(layer.style.transform).toBe('translate3d(2px, -5px, 0)');
+  });
+
+  it('moves the copy on every move and tells only of a change of lane', () => {
+    press();
+    window.dispatchEvent(pointer('pointermove', 50, 330));
+    drags.setLayer(layer);
+    const after = changes;
+    for (const [x, y] of [
+      [50, 100],
+      [60, 120],
+      [150, 100],
+      [150, 90],
+      [105, 90],
+    ]) {
+      window.dispatchEvent(pointer('pointermove', x, y));
+    }
+    expect(layer.style.transform).toBe('translate3d(55px, -245px, 0)');
+    expect(events.onOver.mock.calls).toEqual([
+      [KNIGHT, 'Left'],
+      [KNIGHT, 'Right'],
+      [KNIGHT, null],
+    ]);
+    expect(changes - after).toBe(3);
+    expect(drags.lane()).toBeNull();
+  });
+
+  it.each([
+    { case: 'on a lane', at: [150, 100], lane: 'Right', travel: Math.hypot(100, 235) },
+    { case: 'beside the lanes', at: [50, 250], lane: null, travel: 85 },
+    { case: 'where it was pressed', at: [53, 339], lane: null, travel: 5 },
+  ])('drops $case, and the click that follows is not a tap', ({ at, lane, travel }) => {
+    const tapped = vi.fn();
+    tile.addEventListener('click', tapped);
+    press();
+    window.dispatchEvent(pointer('pointermove', at[0], at[1]));
+    window.dispatchEvent(pointer('pointerup', at[0], at[1]));
+    expect(events.onDrop).toHaveBeenCalledWith(KNIGHT, lane, travel);
+    expect(drags.card()).toBeNull();
+    tile.click();
+    expect(tapped).not.toHaveBeenCalled();
+    clock.advance(50);
+    tile.click();
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
+  it('is only a press when the pointer goes up without moving', () => {
+    press();
+    window.dispatchEvent(pointer('pointerup', 50, 335));
+    expect(events.onPickUp).not.toHaveBeenCalled();
+    expect(events.onDrop).not.toHaveBeenCalled();
+    window.dispatchEvent(pointer('pointermove', 60, 100));
+    expect(drags.card()).toBeNull();
+  });
+
+  it.each([
+    {
+      case: 'Escape',
+      end: () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+    },
+    {
+      case: 'a cancelled pointer',
+      end: () => window.dispatchEvent(pointer('pointercancel', 0, 0)),
+    },
+    { case: 'a new window size', end: () => window.dispatchEvent(new Event('resize')) },
+  ])('goes back to the hand on $case, with no drop', ({ end }) => {
+    press();
+    window.dispatchEvent(pointer('pointermove', 50, 100));
+    end();
+    expect(events.onCancel).toHaveBeenCalledWith(KNIGHT);
+    expect(drags.card()).toBeNull();
+    window.dispatchEvent(pointer('pointerup', 50, 100));
+    expect(events.onDrop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'the right mouse button', init: { button: 2 } },
+    { case: 'a second finger', init: { isPrimary: false, pointerType: 'touch' } },
+  ])('ignores a press with $case', ({ init }) => {
+    press(init);
+    window.dispatchEvent(pointer('pointermove', 50, 100, init));
+    expect(drags.card()).toBeNull();
+  });
+
+  it('keeps the keyboard out while it lasts, and stays out while the keyboard drags', () => {
+    const pageKeys = vi.fn();
+    const key = (name: string) =>
+      document.body.dispatchEvent(
+        new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }),
+      );
+    document.body.addEventListener('keydown', pageKeys);
+    press();
+    window.dispatchEvent(pointer('pointermove', 50, 100));
+    key(' ');
+    key('Enter');
+    expect(pageKeys).not.toHaveBeenCalled();
+    window.dispatchEvent(pointer('pointerup', 50, 100));
+    key(' ');
+    expect(pageKeys).toHaveBeenCalledOnce();
+
+    drags.setKeyboardDragging(true);
+    press();
+    window.dispatchEvent(pointer('pointermove', 50, 100));
+    expect(drags.card()).toBeNull();
+  });
+
+  it('follows only the pointer that picked the card up', () => {
+    press({ pointerType: 'touch' });
+    window.dispatchEvent(pointer('pointermove', 50, 100, { pointerType: 'touch' }));
+    window.dispatchEvent(pointer('pointerup', 150, 100, { pointerId: 2, pointerType: 'touch' }));
+    expect(drags.card()).toBe(KNIGHT);
+    window.dispatchEvent(pointer('pointerup', 150, 100, { pointerType: 'touch' }));
+    expect(events.onDrop).toHaveBeenCalledWith(KNIGHT, 'Right', expect.any(Number));
+  });
+});
