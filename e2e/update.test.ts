@@ -79,8 +79,12 @@ test.describe('deployed builds', () => {
         }
       });
       await notice.getByRole('button', { name: 'Reload' }).click();
-      await page.clock.fastForward(2000);
-      await expect(version(page)).toHaveAttribute('content', '2');
+      // Held back, the page reloads by itself; the page it brings may be held back once more
+      // and waits for its timers: each turn moves the page's clock past them.
+      await expect(async () => {
+        await page.clock.fastForward(3000);
+        await expect(version(page)).toHaveAttribute('content', '2', { timeout: 1000 });
+      }).toPass();
       await expect(page.getByRole('heading', { name: 'Velmora Mobile' })).toBeVisible();
     });
   });

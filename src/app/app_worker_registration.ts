@@ -1,7 +1,7 @@
 import { Workbox } from 'workbox-window';
 import type { Clock } from '../platform/clock';
 import type { Notices } from '../platform/notices';
-import { markTakingOver } from './take_over';
+import { isContinuingTakeOver, reloadToTakeOver, startTakeOver } from './take_over';
 import { WORKER_FILE } from './worker_script';
 
 export const NEW_VERSION_NOTICE = 'A new version is available';
@@ -20,19 +20,29 @@ const TAKE_OVER_GRACE_MS = 2000;
  */
 export function registerAppWorker(notices: Notices, clock: Clock): void {
   const worker = new Workbox(`/${WORKER_FILE}`, { scope: '/' });
-  const reload = () => {
-    const goAnyway = clock.setTimeout(() => {
-      markTakingOver();
-      window.location.reload();
-    }, TAKE_OVER_GRACE_MS);
+  const takeOver = (ifHeldBack: () => void) => {
+    const heldBack = clock.setTimeout(ifHeldBack, TAKE_OVER_GRACE_MS);
     worker.addEventListener('controlling', () => {
-      clock.clearTimeout(goAnyway);
+      clock.clearTimeout(heldBack);
       window.location.reload();
     });
     worker.messageSkipWaiting();
   };
+  const reloadAnyway = () => {
+    if (!reloadToTakeOver()) offer();
+  };
+  const offer = () =>
+    notices.show(NEW_VERSION_NOTICE, {
+      label: RELOAD_ACTION,
+      onAction: () => {
+        startTakeOver();
+        takeOver(reloadAnyway);
+      },
+    });
+  // A page reloaded for the new version asks it once more; held back again, it reloads again,
+  // a few times at most, and then offers the new version once more.
   worker.addEventListener('waiting', () =>
-    notices.show(NEW_VERSION_NOTICE, { label: RELOAD_ACTION, onAction: reload }),
+    isContinuingTakeOver() ? takeOver(reloadAnyway) : offer(),
   );
   worker
     .register()
