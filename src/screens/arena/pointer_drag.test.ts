@@ -114,6 +114,18 @@ describe('a pointer drag', () => {
     expect(drags.lane()).toBeNull();
   });
 
+  it('measures the lanes again when the page scrolls under the drag', () => {
+    const right = element(box(110, 0, 100, 200));
+    drags.setLaneNode('Right', right);
+    press();
+    window.dispatchEvent(pointer('pointermove', 150, 250));
+    expect(drags.lane()).toBeNull();
+    right.getBoundingClientRect = () => box(110, 100, 100, 200) as DOMRect;
+    document.dispatchEvent(new Event('scroll'));
+    window.dispatchEvent(pointer('pointermove', 150, 251));
+    expect(drags.lane()).toBe('Right');
+  });
+
   it.each([
     { case: 'on a lane', at: [150, 100], lane: 'Right', travel: Math.hypot(100, 235) },
     { case: 'beside the lanes', at: [50, 250], lane: null, travel: 85 },

@@ -54,7 +54,7 @@ interface Drag {
   readonly card: CardRecord;
   readonly pointerId: number;
   readonly start: Point;
-  readonly lanes: ReadonlyMap<Lane, Box>;
+  lanes: ReadonlyMap<Lane, Box>;
   readonly origin: CopyOrigin;
   lane: Lane | null;
 }
@@ -151,12 +151,17 @@ export class PointerDrags {
     this.listeners.notify((listener) => listener());
   };
 
+  private measureLanes(): Map<Lane, Box> {
+    const lanes = new Map<Lane, Box>();
+    for (const [lane, node] of this.laneNodes) lanes.set(lane, node.getBoundingClientRect());
+    return lanes;
+  }
+
   private pickUp(at: Point): void {
     const press = this.press!;
     this.press = null;
     const tile = press.tile.getBoundingClientRect();
-    const lanes = new Map<Lane, Box>();
-    for (const [lane, node] of this.laneNodes) lanes.set(lane, node.getBoundingClientRect());
+    const lanes = this.measureLanes();
     this.drag = {
       card: press.card,
       pointerId: press.pointerId,
@@ -214,6 +219,11 @@ export class PointerDrags {
 
   private readonly onGone = () => this.cancel();
 
+  // A wheel or the page scrolling under a still pointer moves the lanes, not the copy.
+  private readonly onScroll = () => {
+    if (this.drag) this.drag.lanes = this.measureLanes();
+  };
+
   private cancel(): void {
     const drag = this.drag;
     this.end();
@@ -242,6 +252,7 @@ export class PointerDrags {
       [window, 'keydown', this.onKey, true],
       // The lanes were measured as the card was picked up: a new size of the window ends it.
       [window, 'resize', this.onGone],
+      [window, 'scroll', this.onScroll, true],
       // A finger held still on a tile would bring the browser's menu or its own drag.
       [window, 'contextmenu', preventDefault],
       [window, 'dragstart', preventDefault],
