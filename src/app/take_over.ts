@@ -11,8 +11,8 @@ const MOST_RELOADS = 3;
 const workerAtStart =
   typeof navigator === 'undefined' ? null : (navigator.serviceWorker?.controller ?? null);
 
+// Of the take-over this page continues; none on a page the player opened.
 let reloadsSoFar = 0;
-let continuing = false;
 
 const reloadPage = () => window.location.reload();
 
@@ -57,11 +57,10 @@ export function finishTakingOver(reload: () => void = reloadPage): void {
     return;
   }
   reloadsSoFar = reloads;
-  continuing = true;
   workers.addEventListener('controllerchange', reload, { once: true });
 }
 
 /** Whether this page was reloaded for a new version that has not taken over yet. */
 export function isContinuingTakeOver(): boolean {
-  return continuing;
+  return reloadsSoFar > 0;
 }

@@ -112,6 +112,13 @@ class _BattleArenaScreenState {
     return { kind: 'deployed', card, lane, crownLine: deployment.crownLine };
   }
 
+  /** A drag's drop: on a lane it deploys there, drawn after the drop's task; beside, nothing. */
+  _dropCard(card: CardRecord, lane: Lane | null): DropOutcome {
+    return lane === null
+      ? { kind: 'missed', card }
+      : this._deployCard(card, lane, 'after this task');
+  }
+
   /** The rebuild request: the change is made at once, then the view is redrawn from it. */
   private _setState(next: BattleState, redraw: Redraw = 'now'): void {
     if (next === this._battle) return;
@@ -198,27 +205,9 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
     [keyboardLanes],
   );
   const sensors = useSensors(useSensor(KeyboardSensor, keyboardOptions));
-  const onDragStart = useCallback(() => {
-    keyboardLanes.reset();
-    setSelected(null);
-  }, [keyboardLanes]);
-
-  // The drop's outcome for the words spoken after it: the drag layer asks for them
-  // right after this handler, with nothing but the card and the lane.
-  const lastDrop = useRef<DropOutcome | null>(null);
-  const onDragEnd = useCallback(
-    ({ active }: DragEndEvent) => {
-      const card = cardOf(active, state.battle().hand);
-      if (!card) return;
-      const lane = keyboardLanes.lane();
-      lastDrop.current =
-        lane === null ? { kind: 'missed', card } : state._deployCard(card, lane, 'after this task');
-    },
-    [keyboardLanes, state],
-  );
-
   // Mouse, pen and finger drags: their handlers see this render's selection.
   const [pointerDrags] = useState(() => new PointerDrags(timers));
+  useEffect(() => () => pointerDrags.dispose(), [pointerDrags]);
   useLayoutEffect(() => {
     pointerDrags.setEvents({
       onPickUp: (card) => {
@@ -228,20 +217,32 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
       },
       onOver: (card, lane) => say(overWords(card, lane)),
       onDrop: (card, lane, travel) => {
-        if (lane === null && travel <= TAP_SLOP_PX) {
-          tapTile(card, selectedBeforeDrag.current);
-          return;
-        }
-        const outcome: DropOutcome =
-          lane === null
-            ? { kind: 'missed', card }
-            : state._deployCard(card, lane, 'after this task');
-        say(dropWords(outcome));
+        if (lane === null && travel <= TAP_SLOP_PX) tapTile(card, selectedBeforeDrag.current);
+        else say(dropWords(state._dropCard(card, lane)));
       },
       onCancel: (card) => say(cancelWords(card)),
     });
   });
-  useEffect(() => () => pointerDrags.dispose(), [pointerDrags]);
+
+  // The keyboard's drags: no pointer picks a card up meanwhile.
+  const onDragStart = useCallback(() => {
+    keyboardLanes.reset();
+    pointerDrags.setKeyboardDragging(true);
+    setSelected(null);
+  }, [keyboardLanes, pointerDrags]);
+  const onDragCancel = useCallback(() => pointerDrags.setKeyboardDragging(false), [pointerDrags]);
+
+  // The drop's outcome for the words spoken after it: the drag layer asks for them
+  // right after this handler, with nothing but the card and the lane.
+  const lastDrop = useRef<DropOutcome | null>(null);
+  const onDragEnd = useCallback(
+    ({ active }: DragEndEvent) => {
+      pointerDrags.setKeyboardDragging(false);
+      const card = cardOf(active, state.battle().hand);
+      if (card) lastDrop.current = state._dropCard(card, keyboardLanes.lane());
+    },
+    [keyboardLanes, pointerDrags, state],
+  );
 
   const accessibility = useMemo(() => {
     const named = (active: Active, words: (card: CardRecord) => string) => {
@@ -270,6 +271,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
         autoScroll={NO_AUTO_SCROLL}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
+        onDragCancel={onDragCancel}
       >
         <ArenaView
           state={state}

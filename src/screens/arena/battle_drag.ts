@@ -8,6 +8,23 @@ import {
 import { laneAfterKey } from './battle_lane_keys';
 import { LANES, type CardRecord, type Lane } from './battle_rules';
 
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Whether the point lies in the box, its edges included. */
+export function boxHolds(box: Box, { x, y }: Point): boolean {
+  return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+}
+
 /** The drop target id of a lane; the lane itself travels as the target's data. */
 export const laneId = (lane: Lane) => `lane-${lane}`;
 
@@ -30,12 +47,14 @@ export function cardOf(active: Active | null, hand: readonly CardRecord[]): Card
 /** A keyboard drag has no pointer: the lane holding the dragged copy's centre is the one it is over. */
 export const laneUnderCard: CollisionDetection = (args) => {
   const { collisionRect, droppableRects } = args;
-  const x = collisionRect.left + collisionRect.width / 2;
-  const y = collisionRect.top + collisionRect.height / 2;
+  const centre = {
+    x: collisionRect.left + collisionRect.width / 2,
+    y: collisionRect.top + collisionRect.height / 2,
+  };
   return args.droppableContainers
     .filter((container) => {
       const rect = droppableRects.get(container.id);
-      return rect && x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom;
+      return rect && boxHolds(rect, centre);
     })
     .map((container) => ({ id: container.id, data: { droppableContainer: container, value: 0 } }));
 };

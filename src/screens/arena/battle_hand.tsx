@@ -202,19 +202,14 @@ export const DraggedCopy = memo(function DraggedCopy({
 }) {
   const [keyboardCard, setKeyboardCard] = useState<CardRecord | null>(null);
   const drag = useMemo(() => {
-    const drop = () => {
-      pointerDrags.setKeyboardDragging(false);
-      setKeyboardCard(null);
-    };
+    const drop = () => setKeyboardCard(null);
     return {
-      onDragStart: ({ active }: DragStartEvent) => {
-        pointerDrags.setKeyboardDragging(true);
-        setKeyboardCard(cardOf(active, state.battle().hand) ?? null);
-      },
+      onDragStart: ({ active }: DragStartEvent) =>
+        setKeyboardCard(cardOf(active, state.battle().hand) ?? null),
       onDragEnd: drop,
       onDragCancel: drop,
     };
-  }, [state, pointerDrags]);
+  }, [state]);
   useDndMonitor(drag);
   const pointerCard = useSyncExternalStore(pointerDrags.subscribe, pointerDrags.card);
   const card = keyboardCard ?? pointerCard;

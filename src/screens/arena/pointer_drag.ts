@@ -1,34 +1,16 @@
 import { Subscribable } from '../../events/subscribable';
 import type { Clock } from '../../platform/clock';
+import { boxHolds, type Box, type Point } from './battle_drag';
 import { LANES, type CardRecord, type Lane } from './battle_rules';
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 /** The lane whose box holds the point, or null. */
 export function laneAt(point: Point, boxes: ReadonlyMap<Lane, Box>): Lane | null {
-  for (const lane of LANES) {
-    const box = boxes.get(lane);
-    if (
-      box &&
-      point.x >= box.left &&
-      point.x <= box.right &&
-      point.y >= box.top &&
-      point.y <= box.bottom
-    ) {
-      return lane;
-    }
-  }
-  return null;
+  return (
+    LANES.find((lane) => {
+      const box = boxes.get(lane);
+      return box !== undefined && boxHolds(box, point);
+    }) ?? null
+  );
 }
 
 /** Where the dragged copy starts: over the tile it copies. */
@@ -122,7 +104,7 @@ export class PointerDrags {
     this.press = {
       card,
       pointerId: event.pointerId,
-      start: { x: event.clientX, y: event.clientY },
+      start: pointOf(event),
       tile,
     };
     this.listen(true);
@@ -130,15 +112,24 @@ export class PointerDrags {
 
   /** Ends any drag without a drop, as the arena goes. */
   dispose(): void {
-    this.stopListening();
+    this.listen(false);
     this.press = null;
     this.drag = null;
     this.listeners.clear();
   }
 
+  /** Whether the event comes from the pointer that pressed or drags. */
+  private follows(event: PointerEvent): boolean {
+    return event.pointerId === (this.drag ?? this.press)?.pointerId;
+  }
+
+  private changed(): void {
+    this.listeners.notify((listener) => listener());
+  }
+
   private readonly onMove = (event: PointerEvent) => {
-    if (event.pointerId !== (this.drag ?? this.press)?.pointerId) return;
-    const at = { x: event.clientX, y: event.clientY };
+    if (!this.follows(event)) return;
+    const at = pointOf(event);
     if (!this.drag) {
       this.pickUp(at);
       return;
@@ -148,7 +139,7 @@ export class PointerDrags {
     if (lane === this.drag.lane) return;
     this.drag.lane = lane;
     this.events?.onOver(this.drag.card, lane);
-    this.listeners.notify((listener) => listener());
+    this.changed();
   };
 
   private measureLanes(): Map<Lane, Box> {
@@ -172,7 +163,7 @@ export class PointerDrags {
     };
     this.moveCopy(at);
     this.events?.onPickUp(press.card);
-    this.listeners.notify((listener) => listener());
+    this.changed();
   }
 
   private moveCopy(at: Point): void {
@@ -182,7 +173,7 @@ export class PointerDrags {
   }
 
   private readonly onUp = (event: PointerEvent) => {
-    if (event.pointerId !== (this.drag ?? this.press)?.pointerId) return;
+    if (!this.follows(event)) return;
     const drag = this.drag;
     this.end();
     if (!drag) return;
@@ -192,13 +183,13 @@ export class PointerDrags {
       () => window.removeEventListener('click', swallowClick, true),
       CLICK_AFTER_DROP_MS,
     );
-    const at = { x: event.clientX, y: event.clientY };
+    const at = pointOf(event);
     const lane = laneAt(at, drag.lanes);
     this.events?.onDrop(drag.card, lane, Math.hypot(at.x - drag.start.x, at.y - drag.start.y));
   };
 
   private readonly onCancelEvent = (event: PointerEvent) => {
-    if (event.pointerId === (this.drag ?? this.press)?.pointerId) this.cancel();
+    if (this.follows(event)) this.cancel();
   };
 
   // Ahead of the page's own handlers, so that no key starts a keyboard drag meanwhile.
@@ -231,15 +222,11 @@ export class PointerDrags {
   }
 
   private end(): void {
-    this.stopListening();
+    this.listen(false);
     this.press = null;
     if (!this.drag) return;
     this.drag = null;
-    this.listeners.notify((listener) => listener());
-  }
-
-  private stopListening(): void {
-    this.listen(false);
+    this.changed();
   }
 
   /** What a press or a drag listens to, on the page as a whole. */
@@ -263,6 +250,8 @@ export class PointerDrags {
     }
   }
 }
+
+const pointOf = (event: PointerEvent): Point => ({ x: event.clientX, y: event.clientY });
 
 function preventDefault(event: Event): void {
   event.preventDefault();
