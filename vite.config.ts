@@ -3,13 +3,13 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/vite_precompress.js';
 import { prerenderFirstScreen } from './scripts/prerender_plugin.js';
-import { WORKER_FILE } from './src/app/worker_script.js';
+import { WORKER_FILE } from './src/shell/update/worker_script.js';
 
 // The worker precaches the whole build, so the app starts with no network. It caches nothing
 // else: the game server's calls always go to the network. Only the files as written are
 // precached, not their compressed copies; public/manifest.webmanifest is the one manifest.
 const serviceWorker = VitePWA({
-  // The app registers it itself (src/app/app_worker_registration.ts) and asks before updating.
+  // The app registers it itself (src/shell/update/app_worker_registration.ts) and asks before updating.
   registerType: 'prompt',
   injectRegister: false,
   filename: WORKER_FILE,
@@ -54,7 +54,7 @@ export default defineConfig({
   // so the worker and everything else get their .br and .gz copies.
   plugins: [
     react(),
-    prerenderFirstScreen('src/prerender_entry.tsx'),
+    prerenderFirstScreen('src/shell/prerender_entry.tsx'),
     serviceWorker,
     removeBuildWorkerInDev,
     precompressPlugin(),

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
-import { FIRST_RENDER_MARK as MARK } from '../src/first_render_mark';
+import { FIRST_RENDER_MARK as MARK } from '../src/shell/first_render_mark';
 import { buildPage, launchChromium, median, projectRoot, serve, temporaryFolder } from './browser';
 
 // Cold loads of the app, of a minimal React page (app bar, four tabs, a text box) and

@@ -5,13 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { NativeGameClient } from '../server/game_native_client';
 import { createGameServer } from '../server/game_server';
 import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
-import { GrpcClient } from '../src/grpc_client';
+import { GrpcClient } from '../src/connection/grpc_client';
 import { foregroundLifecycle } from '../src/platform/app_lifecycle';
 import { MemorySecureStore as MemoryStore } from '../src/platform/memory_secure_store';
 import { browserClock } from '../src/platform/browser_clock';
 import { GrpcWebChannel } from '../src/platform/grpc_web_channel';
 import { PingRequestSchema } from '../src/proto/velmora/v1/velmora_pb';
-import { createGrpcRuntimeLoader } from '../src/rpc/runtime_loader';
+import { createGrpcRuntimeLoader } from '../src/platform/grpc_runtime_loader';
 import { median, percentile } from './browser';
 import { FLOOD_CONNECTIONS, SLOW_SENDERS, WATCH_STREAMS, type FloodMessage } from './ping_flood';
 

@@ -3,9 +3,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appTheme } from '../../src/ui/app_theme';
-import { AppServicesProvider, type AppServices } from '../../src/app/app_services';
+import { AppServicesProvider, type AppServices } from '../../src/ui/app_services';
 import { browserClock } from '../../src/platform/browser_clock';
-import { BattleArenaScreen } from '../../src/screens/battle_arena_screen';
+import { BattleArenaScreen } from '../../src/screens/arena/battle_arena_screen';
 
 // The benchmark page: the arena as the tab shows it (360 × 612), with its real elixir
 // timer, so that ticks redraw the gauge and the hand while a card is dragged. The page

@@ -3,10 +3,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { appTheme } from '../../src/ui/app_theme';
-import { AppServicesProvider, type AppServices } from '../../src/app/app_services';
+import { AppServicesProvider, type AppServices } from '../../src/ui/app_services';
 import { browserClock } from '../../src/platform/browser_clock';
 import type { Clock, TimerHandle } from '../../src/platform/clock';
-import { BattleArenaScreen } from '../../src/screens/battle_arena_screen';
+import { BattleArenaScreen } from '../../src/screens/arena/battle_arena_screen';
 import { BattleLog } from '../../src/screens/arena/battle_log';
 import { ELIXIR_TICK_MS, createBattle } from '../../src/screens/arena/battle_rules';
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FIRST_RENDER_MARK } from '../../src/first_render_mark';
+import { FIRST_RENDER_MARK } from '../../src/shell/first_render_mark';
 
 // The React baseline for the first-load benchmark: an app bar, four tabs that select
 // on a tap and a text box, marking its first render the way the app's shell does.

@@ -1,4 +1,4 @@
-import { createGrpcRuntimeLoader, type GrpcRuntimeLoader } from '../rpc/runtime_loader';
+import { createGrpcRuntimeLoader, type GrpcRuntimeLoader } from './grpc_runtime_loader';
 import { PageLifecycle, type AppLifecycle } from './app_lifecycle';
 import type { Clock } from './clock';
 import type { ChannelFactory } from './client_channel';

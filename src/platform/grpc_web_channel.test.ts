@@ -6,7 +6,7 @@ import {
   createGrpcRuntimeLoader,
   type GrpcRuntime,
   type GrpcRuntimeLoader,
-} from '../rpc/runtime_loader';
+} from './grpc_runtime_loader';
 import { browserClock } from './browser_clock';
 import type { ConnectivityState } from './client_channel';
 import { GrpcWebChannel } from './grpc_web_channel';
@@ -34,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 // Fetched once here, the runtime is then at hand within a turn of a channel's creation.
-beforeAll(() => import('../rpc/grpc_runtime'));
+beforeAll(() => import('./grpc_runtime'));
 
 const channels: GrpcWebChannel[] = [];
 afterEach(() => {
@@ -181,7 +181,7 @@ describe('GrpcWebChannel while its runtime is on its way', () => {
   function heldRuntime() {
     let arrive = () => undefined as void;
     const arrival = new Promise<GrpcRuntime>((resolve) => {
-      arrive = () => void import('../rpc/grpc_runtime').then(resolve);
+      arrive = () => void import('./grpc_runtime').then(resolve);
     });
     return { runtime: () => arrival, arrive };
   }

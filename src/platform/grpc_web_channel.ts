@@ -1,7 +1,7 @@
 import type { DescMethod } from '@bufbuild/protobuf';
 import type { Transport } from '@connectrpc/connect';
 import { Subscribable } from '../events/subscribable';
-import type { GrpcRuntime, GrpcRuntimeLoader } from '../rpc/runtime_loader';
+import type { GrpcRuntime, GrpcRuntimeLoader } from './grpc_runtime_loader';
 import type {
   ChannelFactory,
   ClientChannel,

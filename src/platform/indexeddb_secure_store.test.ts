@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createStore, get, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
-import { TOKEN_STORE_OPTIONS } from '../grpc_connection_manager';
+import { TOKEN_STORE_OPTIONS } from '../connection/grpc_connection_manager';
 import { IndexedDbSecureStore } from './indexeddb_secure_store';
 
 const OPTIONS = TOKEN_STORE_OPTIONS;

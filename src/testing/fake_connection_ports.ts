@@ -12,7 +12,7 @@ import type {
 import { Subscribable } from '../events/subscribable';
 import { browserClock } from '../platform/browser_clock';
 import type { ConnectionPorts } from '../platform/connection_ports';
-import { createGrpcRuntimeLoader } from '../rpc/runtime_loader';
+import { createGrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import type { SecureStoreOptions } from '../platform/secure_store';
 import { BattleService } from '../proto/velmora/v1/velmora_pb';

@@ -1,9 +1,9 @@
-import type { ClientFacadeApi, ConnectionManagerApi } from '../connection_api';
-import type { LatencyReading } from '../latency_reading';
+import type { ClientFacadeApi, ConnectionManagerApi } from '../connection/connection_api';
+import type { LatencyReading } from '../connection/latency_reading';
 import { BroadcastSource } from '../platform/broadcast';
 import { browserClock } from '../platform/browser_clock';
 import type { Notices } from '../platform/notices';
-import type { HomeServices } from '../app/app_services';
+import type { HomeServices } from '../shell/home_services';
 
 /** Rejections with this text are expected by the tests that make them. */
 export const SIMULATED_STORE_FAILURE = 'Simulated store failure';

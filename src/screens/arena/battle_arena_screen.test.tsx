@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeResizeObserver, installFakeResizeObserver } from '../../testing/test_resize_observer';
-import { AppServicesProvider, type AppServices } from '../../app/app_services';
+import { AppServicesProvider, type AppServices } from '../../ui/app_services';
 import { browserClock } from '../../platform/browser_clock';
-import { BattleArenaScreen } from '../battle_arena_screen';
+import { BattleArenaScreen } from './battle_arena_screen';
 import { BattleLog } from './battle_log';
 import { createBattle, type BattleState, type WallClock } from './battle_rules';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ClanChatScreen } from '../clan_chat_screen';
+import { ClanChatScreen } from './clan_chat_screen';
 
 // jsdom lays nothing out; the on-demand lists need a viewport height to mount any row.
 const viewportHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');

@@ -2,9 +2,9 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeResizeObserver, installFakeResizeObserver } from '../../testing/test_resize_observer';
-import { AppServicesProvider, type AppServices } from '../../app/app_services';
+import { AppServicesProvider, type AppServices } from '../../ui/app_services';
 import { browserClock } from '../../platform/browser_clock';
-import { DeckBuilderScreen } from '../deck_builder_screen';
+import { DeckBuilderScreen } from './deck_builder_screen';
 
 const NOTICE = 'Select an active deck slot first to swap!';
 

@@ -1,4 +1,4 @@
-import type { ConnectivityState } from './platform/client_channel';
+import type { ConnectivityState } from '../platform/client_channel';
 
 /**
  * What the latency stream carries: a sample in whole milliseconds, or null when the last

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from './main';
-import { FakeManager, fakeServices, SIMULATED_STORE_FAILURE } from './testing/test_fakes';
+import { HomeApp } from '../../shell/home_app';
+import { FakeManager, fakeServices, SIMULATED_STORE_FAILURE } from '../../testing/test_fakes';
 
 // Counts the renders of the dashboard and the tab bar, which draw as they always do.
 const renders = vi.hoisted(() => ({ dashboard: 0, tabBar: 0 }));
@@ -15,8 +15,8 @@ vi.mock('./dashboard_tab', async (importOriginal) => {
     },
   };
 });
-vi.mock('./tab_bar', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./tab_bar')>();
+vi.mock('../../shell/tab_bar', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../shell/tab_bar')>();
   const Bar = original.ScrollableTabBar;
   return {
     ...original,
@@ -56,7 +56,7 @@ async function flush() {
 
 async function start(manager = new FakeManager()) {
   const services = fakeServices(manager);
-  const view = render(<MyApp services={services} />);
+  const view = render(<HomeApp services={services} />);
   await flush();
   return { services, manager, view };
 }

@@ -1,18 +1,18 @@
 import 'fake-indexeddb/auto';
 import { createClient } from '@connectrpc/connect';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NativeGameClient } from '../server/game_native_client';
-import { createGameServer, type GameServer } from '../server/game_server';
+import { NativeGameClient } from '../../server/game_native_client';
+import { createGameServer, type GameServer } from '../../server/game_server';
 import { GrpcClient } from './grpc_client';
-import type { ClientChannel } from './platform/client_channel';
-import type { ConnectionPorts } from './platform/connection_ports';
-import { FakeLifecycle, MemoryStore } from './testing/fake_connection_ports';
-import { createGrpcWebChannelFactory, GrpcWebChannel } from './platform/grpc_web_channel';
-import { browserClock } from './platform/browser_clock';
-import { IndexedDbSecureStore } from './platform/indexeddb_secure_store';
-import { createGrpcRuntimeLoader } from './rpc/runtime_loader';
-import { HealthCheckResponse_ServingStatus as ServingStatus } from './proto/grpc/health/v1/health_pb';
-import { BattleService } from './proto/velmora/v1/velmora_pb';
+import type { ClientChannel } from '../platform/client_channel';
+import type { ConnectionPorts } from '../platform/connection_ports';
+import { FakeLifecycle, MemoryStore } from '../testing/fake_connection_ports';
+import { createGrpcWebChannelFactory, GrpcWebChannel } from '../platform/grpc_web_channel';
+import { browserClock } from '../platform/browser_clock';
+import { IndexedDbSecureStore } from '../platform/indexeddb_secure_store';
+import { createGrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
+import { HealthCheckResponse_ServingStatus as ServingStatus } from '../proto/grpc/health/v1/health_pb';
+import { BattleService } from '../proto/velmora/v1/velmora_pb';
 
 // The one test file that runs the game server on its real address, 127.0.0.1:50061,
 // and drives the whole client stack against it over Node's fetch.

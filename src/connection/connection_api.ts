@@ -1,5 +1,5 @@
 import type { LatencyReading } from './latency_reading';
-import type { BroadcastStream } from './platform/broadcast';
+import type { BroadcastStream } from '../platform/broadcast';
 
 /** What the home page and the dashboard use of the connection manager. */
 export interface ConnectionManagerApi {

@@ -2,7 +2,7 @@ import { Code } from '@connectrpc/connect';
 import { describe, expect, it } from 'vitest';
 import { FakeChannel } from '../testing/fake_connection_ports';
 import { callTransport, MAX_METADATA_VALUE_LENGTH } from './call_transport';
-import { createGrpcRuntimeLoader } from './runtime_loader';
+import { createGrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
 
 describe('callTransport', () => {
   it('refuses a metadata value outside printable ASCII with the bad-token code, quoting no value', async () => {

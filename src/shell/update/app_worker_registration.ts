@@ -1,6 +1,6 @@
 import { Workbox } from 'workbox-window';
-import type { Clock } from '../platform/clock';
-import type { Notices } from '../platform/notices';
+import type { Clock } from '../../platform/clock';
+import type { Notices } from '../../platform/notices';
 import { isContinuingTakeOver, reloadToTakeOver, startTakeOver } from './take_over';
 import { WORKER_FILE } from './worker_script';
 

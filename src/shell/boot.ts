@@ -6,7 +6,7 @@ import { answerEarlyTabTaps } from './early_tab_taps';
 const earlyTaps = answerEarlyTabTaps(document.querySelector('#root [role="tablist"]'));
 
 function start(): void {
-  void import('./main').then(({ main }) => main(earlyTaps));
+  void import('../main').then(({ main }) => main(earlyTaps));
 }
 
 // Let the browser paint the whole first screen before the app's code is run, which would

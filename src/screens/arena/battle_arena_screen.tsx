@@ -8,12 +8,12 @@ import {
   type DragEndEvent,
 } from '@dnd-kit/core';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useClock, useNotices } from '../app/app_services';
-import { Subscribable } from '../events/subscribable';
-import { useElementSize } from '../ui/element_size';
-import type { Clock, TimerHandle } from '../platform/clock';
-import { NOTICES_AT_TOP } from '../app/notice_placement';
-import type { Notices } from '../platform/notices';
+import { useClock, useNotices } from '../../ui/app_services';
+import { Subscribable } from '../../events/subscribable';
+import { useElementSize } from '../../ui/element_size';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { NOTICES_AT_TOP } from '../../ui/notice_placement';
+import type { Notices } from '../../platform/notices';
 import {
   DRAG_INSTRUCTIONS,
   cancelWords,
@@ -23,10 +23,10 @@ import {
   selectedWords,
   unselectedWords,
   type DropOutcome,
-} from './arena/battle_announcements';
-import { KEYBOARD_CODES, KeyboardLanes, cardOf, laneOf, laneUnderCard } from './arena/battle_drag';
-import { NextTask } from './arena/next_task';
-import { PointerDrags } from './arena/pointer_drag';
+} from './battle_announcements';
+import { KEYBOARD_CODES, KeyboardLanes, cardOf, laneOf, laneUnderCard } from './battle_drag';
+import { NextTask } from './next_task';
+import { PointerDrags } from './pointer_drag';
 import {
   ELIXIR_TICK_MS,
   NOT_ENOUGH_ELIXIR,
@@ -37,8 +37,8 @@ import {
   type CardRecord,
   type Lane,
   type WallClock,
-} from './arena/battle_rules';
-import { ArenaPage, ArenaView, TapAnnouncer } from './arena/battle_arena_view';
+} from './battle_rules';
+import { ArenaPage, ArenaView, TapAnnouncer } from './battle_arena_view';
 
 /** The log panel needs more than this much height for the arena to show it. */
 const LOG_PANEL_MIN_AVAILABLE = 380;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeChannel } from '../testing/fake_connection_ports';
 import type { CallDefaults } from './call_transport';
-import type { GrpcRuntime } from './runtime_loader';
+import type { GrpcRuntime } from '../platform/grpc_runtime_loader';
 import { createLazyStub } from './stubs';
 
 const NO_OPTIONS: CallDefaults = { metadata: {}, providers: [] };
@@ -15,7 +15,7 @@ describe('createLazyStub', () => {
     });
     let arrive = () => undefined as void;
     const arrival = new Promise<GrpcRuntime>((resolve) => {
-      arrive = () => void import('./grpc_runtime').then(resolve);
+      arrive = () => void import('../platform/grpc_runtime').then(resolve);
     });
     const load = vi.fn(() => arrival);
     const stub = createLazyStub(

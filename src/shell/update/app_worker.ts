@@ -1,5 +1,5 @@
-import type { Clock } from '../platform/clock';
-import type { Notices } from '../platform/notices';
+import type { Clock } from '../../platform/clock';
+import type { Notices } from '../../platform/notices';
 
 /**
  * Starts the service worker of the build, which makes the app start offline. The app never

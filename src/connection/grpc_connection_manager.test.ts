@@ -6,7 +6,7 @@ import {
   MAX_TOKEN_LENGTH,
   TOKEN_STORE_OPTIONS,
 } from './grpc_connection_manager';
-import { createFakePorts, type FakePorts } from './testing/fake_connection_ports';
+import { createFakePorts, type FakePorts } from '../testing/fake_connection_ports';
 
 const CONNECT_LINE = '[gRPC] Connecting to 127.0.0.1:50061...';
 const PAUSE_LINE = '[gRPC Lifecycle] App paused. Closing channel...';
@@ -18,7 +18,7 @@ let ports: FakePorts;
 let manager: GrpcConnectionManager;
 
 // Fetched once here, the runtime is then at hand within a turn, before any fake timer falls due.
-beforeAll(() => import('./rpc/grpc_runtime'));
+beforeAll(() => import('../platform/grpc_runtime'));
 
 beforeEach(() => {
   vi.useFakeTimers();

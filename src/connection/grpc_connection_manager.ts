@@ -3,14 +3,14 @@ import type {
   AppLifecycle,
   AppLifecycleObserver,
   AppLifecycleState,
-} from './platform/app_lifecycle';
-import { BroadcastSource, type BroadcastStream } from './platform/broadcast';
-import type { ChannelFactory, ClientChannel, ConnectivityState } from './platform/client_channel';
-import type { Clock, TimerHandle } from './platform/clock';
-import type { ConnectionPorts } from './platform/connection_ports';
-import type { DeveloperLog } from './platform/developer_log';
+} from '../platform/app_lifecycle';
+import { BroadcastSource, type BroadcastStream } from '../platform/broadcast';
+import type { ChannelFactory, ClientChannel, ConnectivityState } from '../platform/client_channel';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { ConnectionPorts } from '../platform/connection_ports';
+import type { DeveloperLog } from '../platform/developer_log';
 import { latencyStep, type LatencyEvent, type LatencyReading } from './latency_reading';
-import { SecureStoreHandle, type SecureStoreOptions } from './platform/secure_store';
+import { SecureStoreHandle, type SecureStoreOptions } from '../platform/secure_store';
 import {
   isAsciiMetadataValue,
   MAX_METADATA_VALUE_LENGTH,
@@ -18,9 +18,9 @@ import {
   type CallDefaults,
   type Metadata,
   type MetadataProvider,
-} from './rpc/call_transport';
-import type { GrpcRuntimeLoader } from './rpc/runtime_loader';
-import { createStub } from './rpc/stubs';
+} from './call_transport';
+import type { GrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
+import { createStub } from './stubs';
 
 const TOKEN_KEY = 'jwt_token';
 const TELEMETRY_PERIOD_MS = 30_000;

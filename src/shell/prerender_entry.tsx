@@ -1,10 +1,10 @@
 import { renderToString } from 'react-dom/server';
-import type { HomeServices } from './app/app_services';
-import type { LatencyReading } from './latency_reading';
-import { BroadcastSource } from './platform/broadcast';
-import { browserClock } from './platform/browser_clock';
-import { NoticeQueue } from './platform/notices';
-import { MyApp } from './main';
+import type { HomeServices } from './home_services';
+import type { LatencyReading } from '../connection/latency_reading';
+import { BroadcastSource } from '../platform/broadcast';
+import { browserClock } from '../platform/browser_clock';
+import { NoticeQueue } from '../platform/notices';
+import { HomeApp } from './home_app';
 
 /**
  * Services for rendering the first screen at build time: nothing there runs an
@@ -31,6 +31,6 @@ function buildTimeServices(): HomeServices {
 /** The markup of the app's first render: app bar, tab bar and the dashboard. */
 export function prerenderFirstScreen(): string {
   return renderToString(
-    <MyApp services={buildTimeServices()} noticeQueue={new NoticeQueue(browserClock)} />,
+    <HomeApp services={buildTimeServices()} noticeQueue={new NoticeQueue(browserClock)} />,
   );
 }

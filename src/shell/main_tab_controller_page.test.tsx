@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { hydrateRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { answerEarlyTabTaps } from './early_tab_taps';
-import { MyApp } from './main';
+import { HomeApp } from './home_app';
 import { prerenderFirstScreen } from './prerender_entry';
-import { fakeServices } from './testing/test_fakes';
-import { FakeResizeObserver, installFakeResizeObserver } from './testing/test_resize_observer';
+import { fakeServices } from '../testing/test_fakes';
+import { FakeResizeObserver, installFakeResizeObserver } from '../testing/test_resize_observer';
 
 async function selectTab(name: string) {
   await userEvent.click(screen.getByRole('tab', { name }));
@@ -17,7 +17,7 @@ describe('MainTabControllerPage', () => {
   installFakeResizeObserver();
 
   it('starts on the dashboard with four tabs in order', async () => {
-    render(<MyApp services={fakeServices()} />);
+    render(<HomeApp services={fakeServices()} />);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['Dashboard', 'Arena', 'Deste', 'Klan']);
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Dashboard');
@@ -25,7 +25,7 @@ describe('MainTabControllerPage', () => {
   });
 
   it('mounts only the selected view and mounts it afresh on return', async () => {
-    render(<MyApp services={fakeServices()} />);
+    render(<HomeApp services={fakeServices()} />);
     await selectTab('Klan');
     expect(await screen.findByRole('tabpanel', { name: 'Klan' })).toBeInTheDocument();
     expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
@@ -38,7 +38,7 @@ describe('MainTabControllerPage', () => {
   });
 
   it('gives a view fresh state when its tab is selected again', async () => {
-    render(<MyApp services={fakeServices()} />);
+    render(<HomeApp services={fakeServices()} />);
     const showDeck = async () => {
       await selectTab('Deste');
       await screen.findByRole('region', { name: 'Battle Deck (8 Cards)' }, { timeout: 5000 });
@@ -61,7 +61,7 @@ describe('MainTabControllerPage', () => {
     expect(container).toHaveTextContent('Secure JWT Token Storage Manager');
     expect(container).not.toHaveTextContent('gRPC client initialized');
     const root = await act(async () =>
-      hydrateRoot(container, <MyApp services={fakeServices()} />, {
+      hydrateRoot(container, <HomeApp services={fakeServices()} />, {
         onRecoverableError: (error) => void recoverable.push(error),
       }),
     );
@@ -85,7 +85,7 @@ describe('MainTabControllerPage', () => {
     const root = await act(async () =>
       hydrateRoot(
         container,
-        <MyApp services={fakeServices()} initialTab={earlyTaps.takeOver()!} />,
+        <HomeApp services={fakeServices()} initialTab={earlyTaps.takeOver()!} />,
         {
           onRecoverableError: (error) => void recoverable.push(error),
         },
@@ -105,7 +105,7 @@ describe('MainTabControllerPage', () => {
   });
 
   it('marks the Turkish tab labels and renders the tab view as the main region', () => {
-    render(<MyApp services={fakeServices()} />);
+    render(<HomeApp services={fakeServices()} />);
     const langs = screen
       .getAllByRole('tab')
       .map((tab) => tab.querySelector('[lang]')?.getAttribute('lang'));

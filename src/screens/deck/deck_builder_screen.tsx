@@ -4,11 +4,11 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { useNotices } from '../app/app_services';
-import { CardArt } from '../ui/card_art';
-import { useElementSize } from '../ui/element_size';
-import { FOCUS_RING, FOCUS_VISIBLE } from '../ui/focus_ring';
-import { AMBER, BLUE_ACCENT } from '../ui/palette';
+import { useNotices } from '../../ui/app_services';
+import { CardArt } from '../../ui/card_art';
+import { useElementSize } from '../../ui/element_size';
+import { FOCUS_RING, FOCUS_VISIBLE } from '../../ui/focus_ring';
+import { AMBER, BLUE_ACCENT } from '../../ui/palette';
 import {
   COLLECTION_GRID,
   COLLECTION_HEADING,
@@ -20,7 +20,7 @@ import {
   onCardTap,
   type CardRecord,
   type GridSpec,
-} from './deck/deck_rules';
+} from './deck_rules';
 
 const DECK_BORDER = 2;
 

@@ -4,7 +4,7 @@ import { red } from '@mui/material/colors';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Notice } from '../platform/notices';
 import AppThemeScope from '../ui/theme/app_theme_scope';
-import { WHILE_NOTICES_AT_TOP } from './notice_placement';
+import { WHILE_NOTICES_AT_TOP } from '../ui/notice_placement';
 
 // The theme's red is 3.5:1 on the snackbar's light surface; red 800 is 5.4:1.
 const ACTION_RED = red[800];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createGrpcRuntimeLoader, type GrpcRuntime } from './runtime_loader';
+import { createGrpcRuntimeLoader, type GrpcRuntime } from './grpc_runtime_loader';
 
 describe('createGrpcRuntimeLoader', () => {
   it('loads once and hands out that promise, but tries again after a failed load', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GrpcClient } from './grpc_client';
-import { createFakePorts, type FakePorts } from './testing/fake_connection_ports';
+import { createFakePorts, type FakePorts } from '../testing/fake_connection_ports';
 
 let ports: FakePorts;
 let client: GrpcClient;

@@ -1,7 +1,7 @@
 import type { DescMethod } from '@bufbuild/protobuf';
 import type { ConnectError, Transport } from '@connectrpc/connect';
 import type { ChannelSource } from '../platform/client_channel';
-import type { GrpcRuntime } from './runtime_loader';
+import type { GrpcRuntime } from '../platform/grpc_runtime_loader';
 
 /** A call's outgoing metadata, filled in by the providers before the call goes out. */
 export type Metadata = Map<string, string>;

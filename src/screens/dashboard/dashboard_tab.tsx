@@ -1,6 +1,6 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import type { BroadcastStream } from './platform/broadcast';
-import type { EditableText } from './text/editable_text';
+import type { BroadcastStream } from '../../platform/broadcast';
+import type { EditableText } from '../../text/editable_text';
 
 /** Orange 500 and green 500 of the Material palette. */
 export const WAITING_COLOUR = '#FF9800';

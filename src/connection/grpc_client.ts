@@ -1,12 +1,12 @@
 import type { Client } from '@connectrpc/connect';
 import type { ClientFacadeApi } from './connection_api';
 import { GrpcConnectionManager } from './grpc_connection_manager';
-import type { ChannelSource } from './platform/client_channel';
-import type { ConnectionPorts } from './platform/connection_ports';
-import type { CallDefaults } from './rpc/call_transport';
-import type { GrpcRuntimeLoader } from './rpc/runtime_loader';
-import { createLazyStub, type UnaryMethods } from './rpc/stubs';
-import type { BattleService } from './proto/velmora/v1/velmora_pb';
+import type { ChannelSource } from '../platform/client_channel';
+import type { ConnectionPorts } from '../platform/connection_ports';
+import type { CallDefaults } from './call_transport';
+import type { GrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
+import { createLazyStub, type UnaryMethods } from './stubs';
+import type { BattleService } from '../proto/velmora/v1/velmora_pb';
 
 /** The client stub of the battle service. */
 type BattleServiceClient = Client<typeof BattleService>;

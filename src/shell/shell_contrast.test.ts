@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CONNECTED_COLOUR, WAITING_COLOUR } from './dashboard_tab';
-import { contrastRatio } from './ui/theme/contrast';
+import { CONNECTED_COLOUR, WAITING_COLOUR } from '../screens/dashboard/dashboard_tab';
+import { contrastRatio } from '../ui/theme/contrast';
 
 /** The custom properties the first screen's stylesheets declare, var() references resolved. */
 function shellColours(): (name: string) => string {
-  const css = ['./ui/theme/m3_colors.css', './shell.css']
+  const css = ['../ui/theme/m3_colors.css', './shell.css']
     .map((file) => readFileSync(new URL(file, import.meta.url), 'utf8'))
     .join('\n');
   const declared = new Map(

@@ -2,7 +2,7 @@ import type { DescService } from '@bufbuild/protobuf';
 import type { Client } from '@connectrpc/connect';
 import type { ChannelSource } from '../platform/client_channel';
 import { callTransport, type CallDefaults } from './call_transport';
-import type { GrpcRuntime, GrpcRuntimeLoader } from './runtime_loader';
+import type { GrpcRuntime, GrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
 
 /** A client stub of the service, built on a channel source and call defaults. */
 export function createStub<S extends DescService>(

@@ -30,7 +30,7 @@ import {
   type ChatMessage,
   type ClanSummary,
   type MessageKind,
-} from './clan/clan_rules';
+} from './clan_rules';
 import {
   AMBER,
   AMBER_HOVER,
@@ -39,9 +39,9 @@ import {
   BLUE_LIGHT,
   RED_ACCENT,
   withAlpha,
-} from '../ui/palette';
-import { FOCUS_RING, FOCUS_VISIBLE } from '../ui/focus_ring';
-import { VirtualList } from '../ui/virtual_list';
+} from '../../ui/palette';
+import { FOCUS_RING, FOCUS_VISIBLE } from '../../ui/focus_ring';
+import { VirtualList } from '../../ui/virtual_list';
 
 // Shield emoji with its emoji-presentation selector, then a space.
 const ROOM_TITLE_PREFIX = '\u{1F6E1}\uFE0F ';

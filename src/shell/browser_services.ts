@@ -1,5 +1,5 @@
-import { GrpcClient } from '../grpc_client';
-import type { HomeServices } from './app_services';
+import { GrpcClient } from '../connection/grpc_client';
+import type { HomeServices } from './home_services';
 import { createBrowserConnectionPorts } from '../platform/connection_ports';
 import { browserClock } from '../platform/browser_clock';
 import { whenIdle } from '../platform/idle';
