@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { allowedOriginsFrom, appOrigins } from '../server/allowed_origins';
-import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
 import {
   APP_HOST,
   appPortFrom,
@@ -12,11 +11,12 @@ import {
   gamePortInUse,
   isPortFree,
 } from '../server/ports';
-import { Supervisor, type ChildSpec } from './supervise';
+import { builtServer, exitOnError, gameServer, runSupervised } from './run_servers';
 
 // `npm start`: builds the app in a child process (so the build tool's memory is given back),
-// then runs the app server and the game server as two supervised processes.
-const root = fileURLToPath(new URL('..', import.meta.url));
+// then runs the app server and the game server as two supervised processes. It runs from
+// build/servers/, two folders below the checkout.
+const root = fileURLToPath(new URL('../..', import.meta.url));
 // A separate output folder lets several test runs build side by side.
 const dist = resolve(root, process.env.VELMORA_OUT_DIR ?? 'dist');
 // Browser tests of single screens run many apps at once and need no game server.
@@ -52,43 +52,13 @@ async function start(): Promise<void> {
   await checkPorts(port);
   if (!process.argv.includes('--no-build')) await build();
 
-  const child = (
-    name: string,
-    module: string,
-    env: NodeJS.ProcessEnv,
-    flags: readonly string[] = [],
-  ): ChildSpec => ({
-    name,
-    module: resolve(root, 'server', module),
-    env: { ...process.env, ...env },
-    execArgv: ['--import', 'tsx', ...flags],
-  });
-  const children = [
-    child('the app server', 'app_server_main.ts', { PORT: String(port), VELMORA_OUT_DIR: dist }),
-    ...(withGameServer
-      ? [
-          child(
-            'the game server',
-            'game_server_main.ts',
-            { VELMORA_ALLOWED_ORIGINS: allowedOrigins.join(',') },
-            GAME_SERVER_NODE_FLAGS,
-          ),
-        ]
-      : []),
-  ];
-  const supervisor = new Supervisor();
-  const stop = () => void supervisor.stop().then(() => process.exit(process.exitCode ?? 0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  try {
-    await supervisor.start(children);
-  } catch (error) {
-    await supervisor.stop();
-    throw error;
-  }
+  await runSupervised([
+    builtServer('the app server', 'app_server_main.mjs', {
+      PORT: String(port),
+      VELMORA_OUT_DIR: dist,
+    }),
+    ...(withGameServer ? [gameServer({ VELMORA_ALLOWED_ORIGINS: allowedOrigins.join(',') })] : []),
+  ]);
 }
 
-start().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+start().catch(exitOnError);

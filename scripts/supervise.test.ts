@@ -1,7 +1,9 @@
+import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { RestartBackoff } from './restart_backoff';
 import { Supervisor, type ChildSpec } from './supervise';
 
 const work = mkdtempSync(join(tmpdir(), 'velmora-supervise-'));
@@ -33,12 +35,11 @@ const isAlive = (pid: number) => {
 };
 
 describe('the supervisor', () => {
-  it('reports a crashing child, restarts it, gives up on it, and keeps the other serving', async () => {
+  it('reports a crashing child, restarts it again and again, and keeps the other serving', async () => {
     const lines: string[] = [];
     const supervisor = new Supervisor({
       report: (line) => lines.push(line),
       restartDelayMs: 5,
-      maxRestarts: 2,
     });
     const crashy = script(
       'crashy',
@@ -49,14 +50,18 @@ describe('the supervisor', () => {
       'steady is serving',
       'crashy is serving',
     ]);
-    await expect.poll(() => lines.at(-1), { timeout: 4000 }).toContain('not starting it again');
-    expect(lines).toEqual([
-      'The crashy server stopped unexpectedly (exit code 3); starting it again. The steady server keeps running.',
+    await expect.poll(() => lines.length, { timeout: 4000 }).toBeGreaterThanOrEqual(8);
+    const crashed =
+      'The crashy server stopped unexpectedly (exit code 3); starting it again. The steady server keeps running.';
+    expect(lines.slice(0, 8)).toEqual([
+      crashed,
       'The crashy server is serving again.',
-      'The crashy server stopped unexpectedly (exit code 3); starting it again. The steady server keeps running.',
+      crashed,
       'The crashy server is serving again.',
-      'The crashy server stopped (exit code 3) 3 times within 60 s; not starting it again. ' +
-        'The steady server keeps running; press Ctrl-C to stop.',
+      crashed,
+      'The crashy server is serving again.',
+      crashed,
+      'The crashy server is serving again.',
     ]);
     const pid = Number(readFileSync(join(work, 'steady.pid'), 'utf8'));
     expect(isAlive(pid)).toBe(true);
@@ -71,5 +76,57 @@ describe('the supervisor', () => {
       'The broken server stopped before it was serving (exit code 1)',
     );
     await supervisor.stop();
+  });
+});
+
+describe('the wait between restarts', () => {
+  it('doubles with each crash in a row up to its cap, and starts over once healthy', () => {
+    const backoff = new RestartBackoff({
+      firstDelayMs: 1000,
+      maxDelayMs: 8000,
+      healthyAfterMs: 60_000,
+    });
+    const waits: number[] = [];
+    let now = 0;
+    for (let i = 0; i < 6; i++) {
+      backoff.started(now);
+      now += 100;
+      waits.push(backoff.crashed(now));
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 8000, 8000]);
+    backoff.started(now);
+    expect(backoff.crashed(now + 60_000)).toBe(1000);
+  });
+});
+
+describe('a supervisor whose parent dies', () => {
+  it('stops its children when its parent is killed with SIGKILL', async () => {
+    // parent.mjs starts a supervisor of the steady child; the supervisor reports its pid.
+    const supervisorModule = join(work, 'supervisor.mts');
+    writeFileSync(
+      supervisorModule,
+      `import { Supervisor, stopWhenOrphaned } from ${JSON.stringify(join(import.meta.dirname, 'supervise.ts'))};
+       const supervisor = new Supervisor({ report: () => undefined });
+       stopWhenOrphaned(() => void supervisor.stop().then(() => process.exit(0)), 50);
+       await supervisor.start([${JSON.stringify(steady())}]);
+       process.send({ supervisor: process.pid });`,
+    );
+    const parentModule = join(work, 'parent.mjs');
+    writeFileSync(
+      parentModule,
+      `import { fork } from 'node:child_process';
+       const child = fork(${JSON.stringify(supervisorModule)}, [], { execArgv: ['--import', 'tsx'] });
+       child.on('message', (message) => process.send(message));`,
+    );
+    const parent = fork(parentModule, [], { stdio: 'ignore' });
+    const { supervisor } = await new Promise<{ supervisor: number }>((resolve) =>
+      parent.once('message', (message) => resolve(message as { supervisor: number })),
+    );
+    const server = Number(readFileSync(join(work, 'steady.pid'), 'utf8'));
+    expect([isAlive(supervisor), isAlive(server)]).toEqual([true, true]);
+    parent.kill('SIGKILL');
+    await expect
+      .poll(() => [isAlive(supervisor), isAlive(server)], { timeout: 4000 })
+      .toEqual([false, false]);
   });
 });

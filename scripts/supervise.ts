@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { RestartBackoff } from './restart_backoff';
 
 export interface ChildSpec {
   /** How the reports name it, such as "the game server". */
@@ -11,11 +12,11 @@ export interface ChildSpec {
 
 export interface SupervisorOptions {
   readonly report?: (line: string) => void;
-  /** Wait before a crashed child is started again. */
+  /** Wait before a crashed child is started again; it doubles with each crash in a row. */
   readonly restartDelayMs?: number;
-  /** Crashes within restartWindowMs after which a child is given up on. */
-  readonly maxRestarts?: number;
-  readonly restartWindowMs?: number;
+  readonly maxRestartDelayMs?: number;
+  /** Serving this long after a start resets the wait. */
+  readonly healthyAfterMs?: number;
 }
 
 /** A child says it is serving by sending { ready: text }; the text is what to tell the user. */
@@ -33,15 +34,15 @@ const isReady = (message: unknown): message is ReadyMessage =>
 interface Running {
   readonly spec: ChildSpec;
   child: ChildProcess | null;
-  crashes: number[];
+  readonly backoff: RestartBackoff;
   /** Once it has served, an exit is a crash to recover from, not a failed start. */
   served: boolean;
 }
 
 /**
  * Runs each server in its own process, so that a crash or a flood in one cannot take the
- * other down. A child that ends on its own is reported and started again; one that keeps
- * crashing is given up on, loudly, while the others go on.
+ * other down. A child that ends on its own is reported and started again, after a wait
+ * that grows while it keeps crashing, while the others go on.
  */
 export class Supervisor {
   private readonly running: Running[] = [];
@@ -56,7 +57,16 @@ export class Supervisor {
   start(specs: readonly ChildSpec[]): Promise<string[]> {
     return Promise.all(
       specs.map((spec) => {
-        const entry: Running = { spec, child: null, crashes: [], served: false };
+        const entry: Running = {
+          spec,
+          child: null,
+          backoff: new RestartBackoff({
+            firstDelayMs: this.options.restartDelayMs ?? 1000,
+            maxDelayMs: this.options.maxRestartDelayMs ?? 30_000,
+            healthyAfterMs: this.options.healthyAfterMs ?? 60_000,
+          }),
+          served: false,
+        };
         this.running.push(entry);
         return this.launch(entry);
       }),
@@ -85,6 +95,7 @@ export class Supervisor {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     entry.child = child;
+    entry.backoff.started(Date.now());
     return new Promise((resolve, reject) => {
       let ready = false;
       child.on('message', (message) => {
@@ -105,22 +116,12 @@ export class Supervisor {
 
   private restart(entry: Running, how: string): void {
     const { name } = entry.spec;
-    const now = Date.now();
-    const window = this.options.restartWindowMs ?? 60_000;
-    entry.crashes = [...entry.crashes.filter((at) => now - at < window), now];
+    const delay = entry.backoff.crashed(Date.now());
     const others = this.running.filter((other) => other !== entry && other.child !== null);
     const stillRunning = sentence(others.map((other) => other.spec.name).join(' and '));
-    if (entry.crashes.length > (this.options.maxRestarts ?? 5)) {
-      this.report(
-        `${sentence(name)} stopped (${how}) ${entry.crashes.length} times within ${window / 1000} s; ` +
-          `not starting it again.` +
-          (stillRunning ? ` ${stillRunning} keeps running; press Ctrl-C to stop.` : ''),
-      );
-      if (others.length === 0) process.exitCode = 1;
-      return;
-    }
     this.report(
-      `${sentence(name)} stopped unexpectedly (${how}); starting it again.` +
+      `${sentence(name)} stopped unexpectedly (${how}); starting it again` +
+        (delay >= 1000 ? ` in ${Math.round(delay / 1000)} s.` : '.') +
         (stillRunning ? ` ${stillRunning} keeps running.` : ''),
     );
     setTimeout(() => {
@@ -130,6 +131,21 @@ export class Supervisor {
         () => this.report(`${sentence(name)} is serving again.`),
         () => undefined,
       );
-    }, this.options.restartDelayMs ?? 1000);
+    }, delay);
   }
+}
+
+/**
+ * Calls stop once this process's parent has gone, however it went (kill -9 included): the
+ * parent's pid then changes to that of the process that adopts orphans.
+ */
+export function stopWhenOrphaned(stop: () => void, everyMs = 500): () => void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    stop();
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import type { Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -103,6 +111,8 @@ describe('createAppServer', () => {
     writeFileSync(join(root, 'assets', 'main-abc.js.gz'), gzipSync(SCRIPT));
     symlinkSync(join(work, 'outside', 'secret.json'), join(root, 'leak.json'));
     symlinkSync(join(work, 'outside'), join(root, 'linked'));
+    writeFileSync(join(work, 'outside', 'robots.gz'), gzipSync('secret'));
+    symlinkSync(join(work, 'outside', 'robots.gz'), join(root, 'robots.txt.gz'));
     base = await listenOnFreePort(server);
   });
   afterAll(async () => {
@@ -179,6 +189,12 @@ describe('createAppServer', () => {
       expect(res.status).toBe(404);
       expect(await res.text()).not.toContain('secret');
     }
+  });
+
+  it('never serves a compressed copy that links out of the root', async () => {
+    const res = await fetch(`${base}/robots.txt`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(await res.text()).toBe('User-agent: *\n');
   });
 
   it('answers HEAD with the length GET would send and no body', async () => {
@@ -271,7 +287,7 @@ describe('the app server and the game server side by side', () => {
     },
   );
 
-  it('refuses sockets over its cap and serves again once they go', async () => {
+  it('makes room over its cap by dropping the oldest silent socket, and serves', async () => {
     const held = await Promise.all(
       [1, 2, 3, 4, 5].map(
         () =>
@@ -283,10 +299,58 @@ describe('the app server and the game server side by side', () => {
           }),
       ),
     );
-    await held[4].closed;
+    await held[0].closed;
+    expect((await fetch(`${appBase}/`)).status).toBe(200);
     for (const { socket } of held) socket.destroy();
     await Promise.all(held.map(({ closed }) => closed));
     await expect.poll(async () => (await fetch(`${appBase}/`)).status).toBe(200);
     await bothServe();
+  });
+});
+
+describe('the app server and clients that never read', () => {
+  const root = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+  // Larger than loopback's socket buffers take, so a client that never reads stalls it.
+  const BIG = 16 * 1024 * 1024;
+  const app = createAppServer(root, { sendTimeoutMs: 300, maxConnections: 64 });
+  let appBase = '';
+
+  beforeAll(async () => {
+    writeFileSync(join(root, 'index.html'), INDEX);
+    writeFileSync(join(root, 'big.txt'), Buffer.alloc(BIG, 'x'));
+    appBase = await listenOnFreePort(app);
+  });
+  afterAll(async () => {
+    app.closeAllConnections();
+    await new Promise<void>((done) => app.close(() => done()));
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /**
+   * Sends pipelined GETs and reads nothing for a second; then reads what is left to learn
+   * how much the server sent before it let go. A paused socket cannot see the close.
+   */
+  const neverRead = (requests: number) =>
+    new Promise<number>((resolve) => {
+      const socket = connect(Number(new URL(appBase).port), '127.0.0.1', () =>
+        socket.write('GET /big.txt HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(requests)),
+      );
+      let received = 0;
+      socket.pause();
+      socket.on('data', (chunk: Buffer) => (received += chunk.length));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(received));
+      setTimeout(() => socket.resume(), 1_000);
+    });
+
+  const openFiles = () => readdirSync('/proc/self/fd').length;
+
+  it('drops a reader that never reads at the send deadline and closes the files it opened', async () => {
+    const before = openFiles();
+    await expect.poll(openFiles).toBeLessThanOrEqual(before);
+    const received = await Promise.all([1, 2, 3, 4].map(() => neverRead(20)));
+    for (const bytes of received) expect(bytes).toBeLessThan(2 * BIG);
+    await expect.poll(openFiles).toBeLessThanOrEqual(before);
+    expect((await fetch(`${appBase}/`)).status).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import send from 'send';
 import {
   acceptedEncodings,
   cacheControlFor,
@@ -12,6 +12,7 @@ import {
   resolveInside,
   type FoundFile,
 } from './app_files';
+import { ConnectionGuard } from './connection_guard';
 
 export { resolveInside } from './app_files';
 
@@ -40,12 +41,14 @@ const SECURITY_HEADERS = {
 };
 
 export interface AppServerOptions {
-  /** Sockets held at once; more are refused until some close. */
+  /** Sockets held at once; a newcomer over it drops the oldest silent or idle one. */
   readonly maxConnections?: number;
   /** From accepting a socket to the end of a request's head, however it trickles. */
   readonly headersTimeoutMs?: number;
   /** From accepting a socket to the end of a whole request. */
   readonly requestTimeoutMs?: number;
+  /** From a request to its answer written out, however slowly the client reads. */
+  readonly sendTimeoutMs?: number;
 }
 
 /** The path of a request target, or null when it is no URL (an absolute form such as http://[::1/). */
@@ -67,20 +70,27 @@ function plain(res: ServerResponse, status: number, text: string, extra = {}): v
     .end(text);
 }
 
-/** The representation to send: a precompressed sibling when the client takes it. */
-async function representation(file: FoundFile, acceptEncoding: string | undefined) {
+/**
+ * The representation to send: a precompressed sibling when the client takes it. A sibling
+ * is looked up as the file itself is, by its real path inside the root, so a link from a
+ * compressed copy to outside serves nothing.
+ */
+async function representation(root: string, file: FoundFile, acceptEncoding: string | undefined) {
   const accepted = acceptedEncodings(acceptEncoding);
   let offered = false;
   for (const { name, suffix } of ENCODINGS) {
-    const path = file.path + suffix;
-    const stats = await stat(path).catch(() => null);
-    if (stats === null || !stats.isFile()) continue;
+    const sibling = await findFile(root, file.path + suffix);
+    if (sibling === null) continue;
     offered = true;
-    if (accepted.has(name)) return { path, stats, encoding: name as string, offered };
+    if (accepted.has(name)) return { file: sibling, encoding: name as string, offered };
   }
-  return { path: file.path, stats: file.stats, encoding: null, offered };
+  return { file, encoding: null, offered };
 }
 
+/**
+ * A revalidation by ETag or date. Checked here rather than by send, which ignores any
+ * request with Cache-Control: no-cache, as fetch() sends with every conditional request.
+ */
 function isFresh(req: IncomingMessage, etag: string, modified: Date): boolean {
   const match = req.headers['if-none-match'];
   if (match !== undefined) {
@@ -92,7 +102,26 @@ function isFresh(req: IncomingMessage, etag: string, modified: Date): boolean {
   return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }
 
+/**
+ * Resolves when the response is the one its socket is sending: Node hands every pipelined
+ * request to the handler at once but queues their answers, and a file opened for a queued
+ * answer would stay open if the client went before its turn. False when the socket closes.
+ */
+function whenSending(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  if (res.socket !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    // A queued request is destroyed, so closed, when its socket closes.
+    const gone = () => resolve(false);
+    req.once('close', gone);
+    res.once('socket', () => {
+      req.off('close', gone);
+      resolve(true);
+    });
+  });
+}
+
 async function serve(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (!(await whenSending(req, res))) return;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     return;
@@ -115,31 +144,31 @@ async function serve(root: string, req: IncomingMessage, res: ServerResponse): P
     plain(res, 404, 'Not found');
     return;
   }
-  const sent = await representation(file, req.headers['accept-encoding']);
-  const etag = `"${sent.stats.size.toString(16)}-${Math.floor(sent.stats.mtimeMs).toString(16)}${sent.encoding ? `-${sent.encoding}` : ''}"`;
-  const headers: Record<string, string | number> = {
+  const sent = await representation(root, file, req.headers['accept-encoding']);
+  const { stats } = sent.file;
+  const headers: Record<string, string> = {
     ...SECURITY_HEADERS,
     'Cache-Control': cacheControlFor(file.relativePath),
-    ETag: etag,
-    'Last-Modified': sent.stats.mtime.toUTCString(),
-    ...(sent.offered ? { Vary: 'Accept-Encoding' } : {}),
-  };
-  if (isFresh(req, etag, sent.stats.mtime)) {
-    res.writeHead(304, headers).end();
-    return;
-  }
-  res.writeHead(200, {
-    ...headers,
+    ETag: `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${sent.encoding ? `-${sent.encoding}` : ''}"`,
     'Content-Type': contentTypeOf(file.path),
-    'Content-Length': sent.stats.size,
+    ...(sent.offered ? { Vary: 'Accept-Encoding' } : {}),
     ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
-  });
-  if (req.method === 'HEAD') {
-    res.end();
+  };
+  if (isFresh(req, headers.ETag, stats.mtime)) {
+    const { 'Content-Type': _type, 'Content-Encoding': _encoding, ...kept } = headers;
+    res.writeHead(304, { ...kept, 'Last-Modified': stats.mtime.toUTCString() }).end();
     return;
   }
-  createReadStream(sent.path)
-    .on('error', () => res.destroy())
+  // send streams the file, answers ranges, and closes the file
+  // however the response ends. The path is already real and checked to lie inside the root.
+  send(req, sent.file.path, { dotfiles: 'allow', cacheControl: false, index: false })
+    .on('headers', (response: ServerResponse) => {
+      for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+    })
+    .on('error', (error: { status?: number }) => {
+      if (res.headersSent) res.destroy();
+      else plain(res, error.status === 404 ? 404 : 500, 'Not found');
+    })
     .pipe(res);
 }
 
@@ -148,21 +177,41 @@ async function serve(root: string, req: IncomingMessage, res: ServerResponse): P
  * the app's page, and no request, however malformed, can end the process.
  */
 export function createAppServer(root: string, options: AppServerOptions = {}): Server {
+  const headersTimeoutMs = options.headersTimeoutMs ?? 5_000;
+  const sendTimeoutMs = options.sendTimeoutMs ?? 30_000;
+  const keepAliveTimeoutMs = 5_000;
   const server = createServer(
     {
-      headersTimeout: options.headersTimeoutMs ?? 5_000,
+      headersTimeout: headersTimeoutMs,
       requestTimeout: options.requestTimeoutMs ?? 10_000,
-      keepAliveTimeout: 5_000,
+      keepAliveTimeout: keepAliveTimeoutMs,
       // How often the two deadlines above are checked (Node's default is 30 s).
-      connectionsCheckingInterval: Math.min(1_000, options.headersTimeoutMs ?? 1_000),
+      connectionsCheckingInterval: Math.min(1_000, headersTimeoutMs),
     },
     (req, res) => {
+      const socket = req.socket;
+      const call = { startedAt: Date.now(), held: false };
+      guard.requestStarted(socket, call);
+      // A client that never reads would keep its file and its buffers for ever.
+      const timer = setTimeout(() => socket.destroy(), sendTimeoutMs);
+      timer.unref();
+      res.once('close', () => {
+        clearTimeout(timer);
+        guard.requestEnded(socket, call);
+      });
       serve(root, req, res).catch(() => {
         if (!res.headersSent) plain(res, 500, 'Internal error');
         else res.destroy();
       });
     },
   );
-  server.maxConnections = options.maxConnections ?? 256;
+  // Past it the socket closes after its answer, so one socket's pipeline has an end.
+  server.maxRequestsPerSocket = 100;
+  const guard = new ConnectionGuard({
+    maxConnections: options.maxConnections ?? 256,
+    headersTimeoutMs,
+    idleTimeoutMs: keepAliveTimeoutMs,
+  });
+  server.on('connection', (socket: Socket) => guard.admit(socket));
   return server;
 }

@@ -1,32 +1,58 @@
 import type { Socket } from 'node:net';
 
+/** A call in progress, as the guard weighs a connection by it. */
+export interface GuardedCall {
+  readonly startedAt: number;
+  /** A stream meant to stay open (a Watch whose answer is out) is no sign of a stuck peer. */
+  readonly held: boolean;
+}
+
 /** One accepted connection and the one deadline it is running against. */
 interface Connection {
   readonly socket: Socket;
-  /** Set once a whole request head has arrived: such a client is never evicted for a newcomer. */
+  readonly peer: string;
+  readonly acceptedAt: number;
+  /** Set once a whole request head has arrived. */
   proven: boolean;
-  active: number;
+  /** Oldest first: a Set keeps insertion order. */
+  readonly calls: Set<GuardedCall>;
+  idleSince: number;
+  /** Asked to go: its last deadline runs whatever it sends. */
+  retiring: boolean;
   timer: NodeJS.Timeout | null;
+  ageTimer: NodeJS.Timeout | null;
 }
 
 export interface ConnectionGuardOptions {
-  /** Connections held at once; a newcomer over the cap evicts the oldest unproven one. */
+  /** Connections held at once; a newcomer over the cap evicts the least useful one. */
   readonly maxConnections: number;
+  /** Connections one remote address may hold; over it, it evicts one of its own. */
+  readonly maxConnectionsPerPeer?: number;
   /** From accepting a socket to its first complete request head, however it trickles. */
   readonly headersTimeoutMs: number;
   /** From the end of the last exchange to the next request head. */
   readonly idleTimeoutMs: number;
+  /** A connection is asked to go this long after it was accepted, whatever it does. */
+  readonly maxAgeMs?: number;
+  /** Told to close a connection gently (GOAWAY); it is destroyed idleTimeoutMs later. */
+  readonly retire?: (socket: Socket) => void;
+  readonly now?: () => number;
 }
 
 /**
  * Total deadlines per phase of a connection. Each phase arms a plain timer once, so bytes
- * that arrive slowly cannot push it back, and a full house is freed from its slowest guests.
+ * that arrive slowly cannot push it back, and a full house is freed from its least useful
+ * guest: one that never sent a whole request, else the longest idle, else the one whose
+ * oldest unfinished call is oldest. A client that sends or reads slowly is always the
+ * one to go, never a client whose calls finish.
  */
 export class ConnectionGuard {
-  // Insertion order is age order: eviction takes the first unproven entry.
   private readonly open = new Map<Socket, Connection>();
+  private readonly now: () => number;
 
-  constructor(private readonly options: ConnectionGuardOptions) {}
+  constructor(private readonly options: ConnectionGuardOptions) {
+    this.now = options.now ?? Date.now;
+  }
 
   get size(): number {
     return this.open.size;
@@ -34,51 +60,101 @@ export class ConnectionGuard {
 
   /** Takes a new socket under guard; false (and the socket destroyed) when there is no room. */
   admit(socket: Socket): boolean {
-    if (this.open.size >= this.options.maxConnections && !this.evictOne()) {
+    const peer = socket.remoteAddress ?? '';
+    const perPeer = this.options.maxConnectionsPerPeer ?? this.options.maxConnections;
+    const own = [...this.open.values()].filter((c) => c.peer === peer);
+    const room =
+      own.length >= perPeer
+        ? this.evictOne(own)
+        : this.open.size < this.options.maxConnections || this.evictOne(this.open.values());
+    if (!room) {
       socket.destroy();
       return false;
     }
-    const connection: Connection = { socket, proven: false, active: 0, timer: null };
+    const at = this.now();
+    const connection: Connection = {
+      socket,
+      peer,
+      acceptedAt: at,
+      proven: false,
+      calls: new Set(),
+      idleSince: at,
+      retiring: false,
+      timer: null,
+      ageTimer: null,
+    };
     this.open.set(socket, connection);
-    socket.once('close', () => {
-      this.disarm(connection);
-      this.open.delete(socket);
-    });
+    socket.once('close', () => this.forget(connection));
     this.arm(connection, this.options.headersTimeoutMs);
+    if (this.options.maxAgeMs !== undefined) {
+      connection.ageTimer = setTimeout(() => this.retire(connection), this.options.maxAgeMs);
+      connection.ageTimer.unref();
+    }
     return true;
   }
 
-  /** A request head arrived on the socket: no deadline runs while it is being served. */
-  requestStarted(socket: Socket): void {
+  /** A request head arrived on the socket: its call has a deadline of its own meanwhile. */
+  requestStarted(socket: Socket, call: GuardedCall): void {
     const connection = this.open.get(socket);
     if (connection === undefined) return;
     connection.proven = true;
-    connection.active += 1;
-    this.disarm(connection);
+    connection.calls.add(call);
+    if (!connection.retiring) this.disarm(connection);
   }
 
   /** An exchange ended; with none left the connection waits for the next head, but not forever. */
-  requestEnded(socket: Socket): void {
+  requestEnded(socket: Socket, call: GuardedCall): void {
     const connection = this.open.get(socket);
     if (connection === undefined) return;
-    connection.active = Math.max(0, connection.active - 1);
-    if (connection.active === 0) this.arm(connection, this.options.idleTimeoutMs);
+    connection.calls.delete(call);
+    if (connection.calls.size === 0 && !connection.retiring) {
+      connection.idleSince = this.now();
+      this.arm(connection, this.options.idleTimeoutMs);
+    }
   }
 
   closeAll(): void {
     for (const socket of [...this.open.keys()]) socket.destroy();
   }
 
-  private evictOne(): boolean {
-    for (const connection of this.open.values()) {
-      if (!connection.proven) {
-        connection.socket.destroy();
-        this.disarm(connection);
-        this.open.delete(connection.socket);
-        return true;
+  /** Lower goes first: [kind, since]. */
+  private weight(connection: Connection): [number, number] {
+    if (!connection.proven) return [0, connection.acceptedAt];
+    if (connection.calls.size === 0) return [1, connection.idleSince];
+    for (const call of connection.calls) if (!call.held) return [2, call.startedAt];
+    return [3, connection.acceptedAt];
+  }
+
+  private evictOne(candidates: Iterable<Connection>): boolean {
+    let worst: Connection | null = null;
+    let worstWeight: [number, number] = [Infinity, Infinity];
+    for (const connection of candidates) {
+      const weight = this.weight(connection);
+      if (
+        weight[0] < worstWeight[0] ||
+        (weight[0] === worstWeight[0] && weight[1] < worstWeight[1])
+      ) {
+        worst = connection;
+        worstWeight = weight;
       }
     }
-    return false;
+    if (worst === null) return false;
+    worst.socket.destroy();
+    this.forget(worst);
+    return true;
+  }
+
+  private retire(connection: Connection): void {
+    connection.ageTimer = null;
+    connection.retiring = true;
+    this.options.retire?.(connection.socket);
+    this.arm(connection, this.options.idleTimeoutMs);
+  }
+
+  private forget(connection: Connection): void {
+    this.disarm(connection);
+    if (connection.ageTimer !== null) clearTimeout(connection.ageTimer);
+    this.open.delete(connection.socket);
   }
 
   private arm(connection: Connection, ms: number): void {

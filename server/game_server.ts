@@ -9,9 +9,13 @@ import {
   constants as http2Constants,
   createServer as createHttp2Server,
   type Http2Session,
+  type IncomingHttpHeaders,
+  type ServerHttp2Stream,
 } from 'node:http2';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
+import { CallGuard, type Call } from './call_guard';
 import { ConnectionGuard } from './connection_guard';
+import { watchedSocket } from './goaway_watch';
 import {
   isHttp2,
   statusOf,
@@ -25,6 +29,7 @@ import { DEFAULT_ALLOWED_ORIGINS } from './allowed_origins';
 import { corsDecision } from './game_cors';
 import { gameRoutes, type BattleServiceImpl } from './game_services';
 import { clampGrpcTimeout } from './grpc_timeout';
+import { isGrpcContentType, refusalByHead, refusalHeaders, type Refusal } from './grpc_refusal';
 import { createWatchLimiter, watchSlotsKey, type WatchLimits } from './watch_slots';
 
 import { GAME_SERVER_HOST, GAME_SERVER_PORT } from './ports';
@@ -46,9 +51,17 @@ export interface GameServerOptions {
   readonly idleTimeoutMs?: number;
   /** From connecting to the first complete request head (the HTTP/2 preface included). */
   readonly headersTimeoutMs?: number;
-  /** From a request's head to the end of its body. */
+  /** From a request's head to its answer written out (a Watch: its first message). */
   readonly requestTimeoutMs?: number;
   readonly maxConnections?: number;
+  /** Connections one remote address may hold (half the total unless given). */
+  readonly maxConnectionsPerPeer?: number;
+  /** A connection is asked to go (GOAWAY) this long after it was accepted. */
+  readonly maxConnectionAgeMs?: number;
+  /** Calls in progress in all. */
+  readonly maxCalls?: number;
+  /** Calls whose request body is still arriving, in all. */
+  readonly maxPendingBodies?: number;
   /** Open health Watch streams allowed per connection and in all. */
   readonly watchLimits?: WatchLimits;
 }
@@ -64,11 +77,38 @@ export interface GameServer {
 
 /** Streams an HTTP/2 connection may open at once (Node would advertise 2³² − 1). */
 export const MAX_CONCURRENT_STREAMS = 100;
+/** A request head's size, decoded: the same as Node's HTTP/1.1 limit (431 above it). */
+export const MAX_HEADER_LIST_BYTES = 16 * 1024;
+export const MAX_HEADER_LIST_PAIRS = 64;
+/** The HPACK table a peer may fill on our side, in bytes (the protocol's default). */
+export const HEADER_TABLE_BYTES = 4096;
+/** What nghttp2 may hold for one session, in megabytes, before the session is refused. */
+export const MAX_SESSION_MEMORY_MB = 1;
 export const DEFAULT_WATCH_LIMITS: WatchLimits = { perConnection: 16, total: 1024 };
+/**
+ * Calls in progress over the server: room for every allowed Watch and as many short calls.
+ * Each holds at most a header list and, while its body arrives, a message and a window:
+ * the pending ones are what the request bytes are bounded by (256 × 128 KiB = 32 MiB).
+ */
+export const DEFAULT_MAX_CALLS = 2048;
+export const DEFAULT_MAX_PENDING_BODIES = 256;
 /** Watch streams refused on one connection before the connection itself is dropped. */
 export const WATCH_REFUSALS_BEFORE_DROP = 64;
 
 const WATCH_PATH = '/grpc.health.v1.Health/Watch';
+
+/** A header list's size as HTTP/2 counts it: each name and value, plus 32 an entry. */
+function headerListBytes(raw: readonly string[]): number {
+  let bytes = 0;
+  for (const part of raw) bytes += part.length + 16;
+  return bytes;
+}
+
+interface Admitted {
+  call: Call;
+  /** Asked at the call's deadline; set once the call's kind is known. */
+  mayStay: () => boolean;
+}
 
 /**
  * The local game server: native gRPC (cleartext HTTP/2) and gRPC-Web (HTTP/1.1) on one
@@ -79,10 +119,23 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   const allowed = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
   const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+  const maxConnections = options.maxConnections ?? 256;
+  // An HTTP/2 session hides its socket behind a proxy; remember the real one both ways.
+  const sessionSockets = new WeakMap<Http2Session, Socket>();
+  const socketSessions = new WeakMap<Socket, Http2Session>();
   const guard = new ConnectionGuard({
-    maxConnections: options.maxConnections ?? 256,
+    maxConnections,
+    maxConnectionsPerPeer: options.maxConnectionsPerPeer ?? Math.ceil(maxConnections / 2),
     headersTimeoutMs: options.headersTimeoutMs ?? 10_000,
     idleTimeoutMs,
+    maxAgeMs: options.maxConnectionAgeMs ?? 10 * 60_000,
+    // An HTTP/1.1 client learns it from the closed socket; a gRPC client reconnects on GOAWAY.
+    retire: (socket) => socketSessions.get(socket)?.close(),
+  });
+  const calls = new CallGuard({
+    maxCalls: options.maxCalls ?? DEFAULT_MAX_CALLS,
+    maxPendingBodies: options.maxPendingBodies ?? DEFAULT_MAX_PENDING_BODIES,
+    deadlineMs: requestTimeoutMs,
   });
   const watches = createWatchLimiter(options.watchLimits ?? DEFAULT_WATCH_LIMITS);
   const router = createConnectRouter({
@@ -96,22 +149,9 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   const handlers = new Map<string, UniversalHandler>(
     router.handlers.map((handler) => [handler.requestPath, handler]),
   );
-  // An HTTP/2 session hides its socket behind a proxy; remember the real one.
-  const sessionSockets = new WeakMap<Http2Session, Socket>();
 
   function socketOf(req: NodeRequest): Socket | undefined {
     return isHttp2(req) ? sessionSockets.get(req.stream.session as Http2Session) : req.socket;
-  }
-
-  /** The body must arrive in full within the deadline, however slowly it trickles. */
-  function guardBody(req: NodeRequest, res: NodeResponse): void {
-    const timer = setTimeout(() => {
-      if (isHttp2(req)) req.stream.close(http2Constants.NGHTTP2_CANCEL);
-      else req.socket.destroy();
-    }, requestTimeoutMs);
-    timer.unref();
-    req.once('end', () => clearTimeout(timer));
-    res.once('close', () => clearTimeout(timer));
   }
 
   const watchRefusals = new WeakMap<object, number>();
@@ -122,21 +162,79 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     watchRefusals.set(connection, refusals);
     if (refusals <= WATCH_REFUSALS_BEFORE_DROP) return;
     if (isHttp2(req)) {
-      req.stream.session?.destroy(undefined, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
+      const session = req.stream.session;
+      // GOAWAY first and on its own: destroy() would close the socket before it is sent.
+      session?.goaway(http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
+      setImmediate(() => session?.destroy());
     } else {
       req.socket.destroy();
+    }
+  }
+
+  /** Streams admitted before the compatibility layer saw them, with their call. */
+  const streamCalls = new WeakMap<ServerHttp2Stream, Admitted>();
+
+  /** Admits a call, with what ends it at its deadline or when a newcomer needs its place. */
+  function admitCall(cut: () => void): Admitted | null {
+    const admitted: Admitted = { call: null as unknown as Call, mayStay: () => false };
+    const call = calls.admit({ cut, mayStay: () => admitted.mayStay() });
+    if (call === null) return null;
+    admitted.call = call;
+    return admitted;
+  }
+
+  /** A gRPC error with no body: over HTTP/2 one HEADERS frame that ends the stream. */
+  function answerTrailersOnly(res: NodeResponse, headers: Record<string, string>): void {
+    if (!('stream' in res)) {
+      res.writeHead(200, headers).end();
+      return;
+    }
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    const sent: Record<string, string | number | string[]> = { ':status': 200 };
+    for (const [name, value] of Object.entries(res.getHeaders())) {
+      if (value !== undefined) sent[name] = value;
+    }
+    res.stream.respond(sent, { endStream: true });
+  }
+
+  function answerRefusal(res: NodeResponse, contentType: string, refusal: Refusal): void {
+    if (isGrpcContentType(contentType)) {
+      answerTrailersOnly(res, refusalHeaders(contentType, refusal));
+    } else {
+      res.writeHead(404, { ...refusalHeaders('text/plain', refusal) }).end(refusal.message);
     }
   }
 
   function handle(req: NodeRequest, res: NodeResponse): void {
     const time = new Date();
     const socket = socketOf(req);
-    if (socket) {
-      guard.requestStarted(socket);
-      res.once('close', () => guard.requestEnded(socket));
-    }
-    guardBody(req, res);
     const path = (req.url ?? '').split('?', 1)[0];
+    const isWatch = path === WATCH_PATH;
+    const seen: { last: Uint8Array | null } = { last: null };
+    // A Watch may stay open once its message is out; one that cannot be sent is stuck.
+    const written = () =>
+      (isHttp2(req) ? req.stream.writableLength : req.socket.writableLength) === 0;
+    const admitted = isHttp2(req)
+      ? (streamCalls.get(req.stream) ?? null)
+      : admitCall(() => req.socket.destroy());
+    if (admitted === null) {
+      // Over the server's bounds: answered from the head alone, and the socket let go.
+      res.setHeader('Connection', 'close');
+      answerRefusal(res, req.headers['content-type'] ?? '', {
+        code: Code.ResourceExhausted,
+        message: 'server busy',
+      });
+      return;
+    }
+    if (isHttp2(req)) streamCalls.delete(req.stream);
+    admitted.mayStay = () => isWatch && seen.last !== null && written();
+    const { call } = admitted;
+    if (socket) guard.requestStarted(socket, call);
+    res.once('close', () => {
+      call.ended();
+      if (socket) guard.requestEnded(socket, call);
+    });
+    req.once('end', () => call.bodyEnded());
     const origin = req.headers.origin;
     const decision = corsDecision(req.method, origin, allowed);
     if (decision.kind === 'preflight') {
@@ -144,7 +242,6 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       return;
     }
     let response: UniversalServerResponse | null = null;
-    const seen: { last: Uint8Array | null } = { last: null };
     const wasCancelled = watchCancel(req, res);
     res.once('close', () => {
       const status =
@@ -167,26 +264,23 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     }
     for (const [name, value] of Object.entries(decision.headers)) res.setHeader(name, value);
     const handler = handlers.get(path);
-    if (handler === undefined) {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('No such method');
+    const contentType = req.headers['content-type'] ?? '';
+    const refusal = refusalByHead(req.headers, handler !== undefined);
+    if (refusal !== null || handler === undefined) {
+      answerRefusal(res, contentType, refusal ?? { code: Code.Unimplemented, message: '' });
       return;
     }
     const slots = watches.forConnection(socket ?? req);
-    const contentType = req.headers['content-type'] ?? '';
     // A flood of Watch streams over the cap is answered before any decoding, as cheaply as
     // a gRPC error can be: status in the headers, no body.
-    if (
-      path === WATCH_PATH &&
-      slots.isFull() &&
-      /^application\/grpc(-web)?(\+proto)?$/.test(contentType)
-    ) {
-      res
-        .writeHead(200, {
-          'Content-Type': contentType,
-          'grpc-status': String(Code.ResourceExhausted),
-          'grpc-message': 'too many open Watch streams',
-        })
-        .end();
+    if (isWatch && slots.isFull() && isGrpcContentType(contentType)) {
+      answerTrailersOnly(
+        res,
+        refusalHeaders(contentType, {
+          code: Code.ResourceExhausted,
+          message: 'too many open Watch streams',
+        }),
+      );
       refuseWatch(req, socket ?? req);
       return;
     }
@@ -214,21 +308,69 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   }
 
   // The Keep-Alive hint must not promise more than the idle deadline gives.
-  const http1 = createHttpServer({ keepAliveTimeout: Math.min(5_000, idleTimeoutMs) }, handle);
+  const http1 = createHttpServer(
+    { keepAliveTimeout: Math.min(5_000, idleTimeoutMs), maxHeaderSize: MAX_HEADER_LIST_BYTES },
+    handle,
+  );
   http1.timeout = idleTimeoutMs;
   const http2 = createHttp2Server(
-    { settings: { maxConcurrentStreams: MAX_CONCURRENT_STREAMS } },
+    {
+      maxSessionMemory: MAX_SESSION_MEMORY_MB,
+      maxHeaderListPairs: MAX_HEADER_LIST_PAIRS,
+      settings: {
+        maxConcurrentStreams: MAX_CONCURRENT_STREAMS,
+        maxHeaderListSize: MAX_HEADER_LIST_BYTES,
+        headerTableSize: HEADER_TABLE_BYTES,
+      },
+    },
     handle,
   );
   http2.setTimeout(idleTimeoutMs);
-  // A broken session is torn down by http2 itself; nothing else needs to hear of it.
-  http2.on('sessionError', () => undefined);
+  // A stream over the server's bounds is refused before the compatibility layer builds a
+  // request and a response for it: its listener runs only for the streams admitted here.
+  const [compatibility] = http2.listeners('stream') as ((...args: unknown[]) => void)[];
+  http2.removeAllListeners('stream');
+  http2.on(
+    'stream',
+    (stream: ServerHttp2Stream, headers: IncomingHttpHeaders, flags: number, raw: string[]) => {
+      // Our SETTINGS bound the list only once the peer acknowledges them; a peer that never
+      // does is held to the same limit here, as HTTP/1.1 holds it (431).
+      if (headerListBytes(raw) > MAX_HEADER_LIST_BYTES) {
+        stream.respond({ ':status': 431 }, { endStream: true });
+        return;
+      }
+      stream.on('error', () => undefined);
+      const admitted = admitCall(() => stream.close(http2Constants.NGHTTP2_CANCEL));
+      if (admitted === null) {
+        stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
+        callLog.record({
+          time: new Date(),
+          method: String(headers[':path'] ?? '').slice(0, 200),
+          protocol: protocolOf(headers['content-type'], '2.0'),
+          status: 'REFUSED_STREAM',
+          bearer: hasBearerToken(headers.authorization),
+        });
+        return;
+      }
+      streamCalls.set(stream, admitted);
+      // Reset or closed before the compatibility layer answered: give the place back.
+      stream.once('close', () => admitted.call.ended());
+      compatibility.call(http2, stream, headers, flags, raw);
+    },
+  );
+  // A peer that breaks the framing loses its socket at once, calls in flight or not.
+  http2.on('sessionError', (_error: Error, session: Http2Session) =>
+    sessionSockets.get(session)?.destroy(),
+  );
   let handingOver: Socket | null = null;
   // Emitted while the socket is handed over (below), so handingOver is that session's socket.
   http2.on('session', (session: Http2Session) => {
     const socket = handingOver;
     if (socket === null) return;
     sessionSockets.set(session, socket);
+    socketSessions.set(socket, session);
+    session.on('frameError', () => socket.destroy());
+    session.on('error', () => socket.destroy());
   });
 
   // Reads just enough of a new connection to tell HTTP/2 from HTTP/1.1, puts it back and
@@ -247,7 +389,8 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       socket.unshift(head);
       handingOver = socket;
       try {
-        (matches ? http2 : http1).emit('connection', socket);
+        if (matches) http2.emit('connection', watchedSocket(socket));
+        else http1.emit('connection', socket);
       } finally {
         handingOver = null;
       }

@@ -23,7 +23,8 @@ export function createHealthService(): ServiceImpl<typeof Health> {
   return {
     check: ({ service }) => {
       if (!SERVED.has(service)) {
-        throw new ConnectError(`unknown service ${JSON.stringify(service)}`, Code.NotFound);
+        // Never the name itself: it may be as large as a message and would not fit a trailer.
+        throw new ConnectError('unknown service', Code.NotFound);
       }
       return create(HealthCheckResponseSchema, { status: ServingStatus.SERVING });
     },
