@@ -52,9 +52,10 @@ test.describe('offline start', () => {
       await expect(view(page)).toBeVisible();
     }
     const origin = new URL(page.url()).origin;
-    const loaded = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => entry.name),
-    );
+    // A tab's files are downloaded and then imported: two entries of one URL.
+    const loaded = await page.evaluate(() => [
+      ...new Set(performance.getEntriesByType('resource').map((entry) => entry.name)),
+    ]);
     const cached = (await cachedUrls(page)).map((url) => url.replace(/\?__WB_REVISION__=.*$/, ''));
     const wanted = [
       ...loaded.filter((url) => url.startsWith(`${origin}/assets/`)),

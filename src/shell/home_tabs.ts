@@ -3,7 +3,6 @@ import arenaFiles from '../screens/arena/battle_arena_screen?files';
 import clanFiles from '../screens/clan/clan_chat_screen?files';
 import deckFiles from '../screens/deck/deck_builder_screen?files';
 import themeScopeFiles from '../ui/theme/app_theme_scope?files';
-import { preloadNoticeSnackbar } from './notice_host';
 import type { TabSpec } from './tab_bar';
 import { ARENA_ICON, CLAN_ICON, DASHBOARD_ICON, DECK_ICON } from './tab_icons';
 import { TabLoader } from './tab_loader';
@@ -11,7 +10,6 @@ import { TabLoader } from './tab_loader';
 /** A game screen's code, fetched with the theme that the component library needs. */
 function gameScreen(load: () => Promise<ComponentType>, files: readonly string[]): TabLoader {
   return new TabLoader(async () => {
-    preloadNoticeSnackbar();
     const [Screen, scope] = await Promise.all([load(), import('../ui/theme/app_theme_scope')]);
     return scope.withAppTheme(Screen);
   }, [...new Set([...files, ...themeScopeFiles])]);

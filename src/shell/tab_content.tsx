@@ -8,7 +8,6 @@ import {
   type ReactNode,
 } from 'react';
 import type { TabLoader } from './tab_loader';
-import './tab_content.css';
 
 interface Attempt {
   readonly number: number;
