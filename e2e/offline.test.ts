@@ -68,4 +68,41 @@ test.describe('offline start', () => {
     expect(cached.filter((url) => !url.startsWith(origin))).toEqual([]);
     expect(cached.filter((url) => /\.(br|gz)$/.test(url))).toEqual([]);
   });
+
+  test('a precached file whose copy went bad is fetched again: the app starts, then offline too', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await workerActive(page);
+    const spoiled = await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (!/\/assets\/main-[^/]+\.js$/.test(request.url)) continue;
+          const headers = { 'Content-Type': 'text/javascript' };
+          await cache.put(request, new Response('throw new Error("a bad copy");', { headers }));
+          return request.url;
+        }
+      }
+      return null;
+    });
+    expect(spoiled).not.toBeNull();
+    const started = () =>
+      expect(page.getByRole('log', { name: 'System Connection Logs' })).toContainText(
+        'gRPC client initialized',
+      );
+
+    await page.reload();
+    await started();
+    const mended = await page.evaluate(
+      async (url) => (await (await caches.match(url))?.text())?.includes('a bad copy') === false,
+      spoiled!,
+    );
+    expect(mended).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await started();
+  });
 });

@@ -25,7 +25,7 @@ test.describe('deployed builds', () => {
       .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1));
     expect(files).toContain('index.html.br');
     const worker = await readFile(join(dir, 'sw.js'), 'utf8');
-    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]).sort();
+    const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]).sort();
     const written = files.filter(
       (file) => !/\.(br|gz)$/.test(file) && !/^(sw|workbox-[\w-]+)\.js$/.test(file),
     );
