@@ -1,27 +1,56 @@
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
+import { chunkFiles } from './scripts/chunk_files_plugin.js';
 import { precompressPlugin } from './scripts/vite_precompress.js';
 import { prerenderFirstScreen } from './scripts/prerender_plugin.js';
 import { WORKER_FILE } from './src/shell/update/worker_script.js';
 
-// The worker precaches the whole build, so the app starts with no network. It caches nothing
-// else: the game server's calls always go to the network. Only the files as written are
-// precached, not their compressed copies; public/manifest.webmanifest is the one manifest.
-const serviceWorker = VitePWA({
-  // The app registers it itself (src/shell/update/app_worker_registration.ts) and asks before updating.
-  registerType: 'prompt',
-  injectRegister: false,
-  filename: WORKER_FILE,
-  manifest: false,
-  workbox: {
-    globPatterns: ['**/*.{html,js,css,png,svg,ico,webmanifest,txt,woff2}'],
-    globIgnores: ['**/*.br', '**/*.gz'],
-    navigateFallback: 'index.html',
-    cleanupOutdatedCaches: true,
-    importScripts: ['worker_routes.js'],
-  },
-});
+// The worker (src/shell/update/sw.ts) precaches the whole build, so the app starts with no
+// network, and checks each file against its digest as it serves it. It caches nothing else:
+// the game server's calls always go to the network. Only the files as written are precached,
+// not their compressed copies; public/manifest.webmanifest is the one manifest.
+function serviceWorker(): Plugin[] {
+  let outDir = '';
+  const withDigests: ManifestTransform = async (entries) => ({
+    manifest: await Promise.all(
+      entries.map(async (entry) => {
+        const digest = createHash('sha384').update(await readFile(join(outDir, entry.url)));
+        return { ...entry, integrity: `sha384-${digest.digest('base64')}` };
+      }),
+    ),
+  });
+  const findOutDir: Plugin = {
+    name: 'velmora:worker-out-dir',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+  return [
+    findOutDir,
+    ...VitePWA({
+      // The app registers it itself (src/shell/update/app_worker_registration.ts) and asks
+      // before updating.
+      registerType: 'prompt',
+      injectRegister: false,
+      strategies: 'injectManifest',
+      srcDir: 'src/shell/update',
+      filename: WORKER_FILE.replace(/\.js$/, '.ts'),
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,png,svg,ico,webmanifest,txt,woff2}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        manifestTransforms: [withDigests],
+      },
+    }),
+  ];
+}
 
 // A worker that a build left on this origin would go on serving that build in place of the dev
 // server. Its next update check gets this one, which drops the caches, removes itself and
@@ -54,8 +83,9 @@ export default defineConfig({
   // so the worker and everything else get their .br and .gz copies.
   plugins: [
     react(),
+    chunkFiles(),
     prerenderFirstScreen('src/shell/prerender_entry.tsx'),
-    serviceWorker,
+    serviceWorker(),
     removeBuildWorkerInDev,
     precompressPlugin(),
   ],

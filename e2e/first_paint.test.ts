@@ -8,6 +8,8 @@ const CARD_TITLES = [
 ];
 const APP_CHUNK = /\/assets\/main-[^/]+\.js$/;
 const ARENA_CHUNK = /\/assets\/battle_arena_screen-[^/]+\.js$/;
+// A chunk that only the arena's chunk imports.
+const CARD_ART_CHUNK = /\/assets\/card_art-[^/]+\.js$/;
 const arenaView = (page: Page) => page.getByText(/^Elixir: /);
 
 test.describe('first paint', () => {
@@ -145,5 +147,24 @@ test.describe('a tab whose code cannot be fetched', () => {
     await page.getByRole('tab', { name: 'Dashboard' }).click();
     await page.getByRole('tab', { name: 'Arena' }).click();
     await expect(arenaView(page)).toBeVisible();
+  });
+});
+
+test.describe('a tab whose screen imports a chunk that cannot be fetched', () => {
+  test('Retry keeps the focus while it fails, then loads the screen and focuses it', async ({
+    page,
+  }) => {
+    await page.route(CARD_ART_CHUNK, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Arena' }).click();
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.click();
+    await expect(page.getByRole('alert')).toContainText('This tab could not be loaded');
+    await expect(retry).toBeFocused();
+
+    await page.unroute(CARD_ART_CHUNK);
+    await retry.click();
+    await expect(arenaView(page)).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: 'Arena' })).toBeFocused();
   });
 });

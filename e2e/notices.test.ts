@@ -142,4 +142,20 @@ test.describe('notices', () => {
       expect(still).toBe(expectStill);
     });
   }
+
+  test('under forced colours the notice draws its edge in a system colour', async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await open(page);
+    await arenaWithNoElixir(page);
+    await drag(page, 'Knight', lane(page, 'Left'));
+    await page.clock.runFor(NOTICE_SETTLES);
+    const edge = await notice(page)
+      .locator(':scope > *')
+      .evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { style: style.borderTopStyle, width: parseFloat(style.borderTopWidth) };
+      });
+    expect(edge.style).toBe('solid');
+    expect(edge.width).toBeGreaterThanOrEqual(1);
+  });
 });

@@ -52,9 +52,10 @@ test.describe('offline start', () => {
       await expect(view(page)).toBeVisible();
     }
     const origin = new URL(page.url()).origin;
-    const loaded = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => entry.name),
-    );
+    // A tab's files are downloaded and then imported: two entries of one URL.
+    const loaded = await page.evaluate(() => [
+      ...new Set(performance.getEntriesByType('resource').map((entry) => entry.name)),
+    ]);
     const cached = (await cachedUrls(page)).map((url) => url.replace(/\?__WB_REVISION__=.*$/, ''));
     const wanted = [
       ...loaded.filter((url) => url.startsWith(`${origin}/assets/`)),
@@ -66,5 +67,42 @@ test.describe('offline start', () => {
     expect(cached).toEqual(expect.arrayContaining(wanted));
     expect(cached.filter((url) => !url.startsWith(origin))).toEqual([]);
     expect(cached.filter((url) => /\.(br|gz)$/.test(url))).toEqual([]);
+  });
+
+  test('a precached file whose copy went bad is fetched again: the app starts, then offline too', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await workerActive(page);
+    const spoiled = await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (!/\/assets\/main-[^/]+\.js$/.test(request.url)) continue;
+          const headers = { 'Content-Type': 'text/javascript' };
+          await cache.put(request, new Response('throw new Error("a bad copy");', { headers }));
+          return request.url;
+        }
+      }
+      return null;
+    });
+    expect(spoiled).not.toBeNull();
+    const started = () =>
+      expect(page.getByRole('log', { name: 'System Connection Logs' })).toContainText(
+        'gRPC client initialized',
+      );
+
+    await page.reload();
+    await started();
+    const mended = await page.evaluate(
+      async (url) => (await (await caches.match(url))?.text())?.includes('a bad copy') === false,
+      spoiled!,
+    );
+    expect(mended).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await started();
   });
 });

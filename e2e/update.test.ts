@@ -25,7 +25,7 @@ test.describe('deployed builds', () => {
       .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1));
     expect(files).toContain('index.html.br');
     const worker = await readFile(join(dir, 'sw.js'), 'utf8');
-    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]).sort();
+    const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]).sort();
     const written = files.filter(
       (file) => !/\.(br|gz)$/.test(file) && !/^(sw|workbox-[\w-]+)\.js$/.test(file),
     );
@@ -52,7 +52,10 @@ test.describe('deployed builds', () => {
 
   test('a new version shows the notice and waits; Reload brings it', async ({ page }) => {
     await withSecondVersionWaiting(page, async (notice) => {
-      await expect(page.getByTestId('notice-region')).toHaveText('A new version is available');
+      // The region speaks the action with the text.
+      await expect(page.getByTestId('notice-region')).toHaveText(
+        'A new version is available. Reload',
+      );
       const waiting = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return registration?.waiting?.state ?? null;
@@ -63,6 +66,35 @@ test.describe('deployed builds', () => {
       await notice.getByRole('button', { name: 'Reload' }).click();
       await expect(version(page)).toHaveAttribute('content', '2');
       await expect(page.getByRole('heading', { name: 'Velmora Mobile' })).toBeVisible();
+    });
+  });
+
+  test('the notice stays until dismissed and is offered again at the next check and start', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await withSecondVersionWaiting(page, async (notice) => {
+      // Long past a plain notice's time, and while the focus is on it.
+      await page.clock.fastForward(60_000);
+      await expect(notice).toContainText('A new version is available');
+      const save = page.getByRole('button', { name: 'Save Token' });
+      await save.focus();
+      await notice.getByRole('button', { name: 'Reload' }).focus();
+      await page.clock.fastForward(60_000);
+      await expect(notice).toBeVisible();
+      // Escape closes it and the focus goes back where it was.
+      await page.keyboard.press('Escape');
+      await expect(notice).toHaveCount(0);
+      await expect(save).toBeFocused();
+
+      await page.clock.fastForward(60 * 60 * 1000);
+      await expect(notice).toContainText('A new version is available');
+      await notice.getByRole('button', { name: 'Close' }).click();
+      await expect(notice).toHaveCount(0);
+
+      await page.reload();
+      await expect(version(page)).toHaveAttribute('content', '1');
+      await expect(page.getByTestId('notice')).toContainText('A new version is available');
     });
   });
 

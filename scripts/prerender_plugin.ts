@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { runnerImport, type Plugin, type Rollup } from 'vite';
+import { chunkFiles } from './chunk_files_plugin.js';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -59,7 +60,12 @@ export function prerenderFirstScreen(entry: string): Plugin {
         }
         const { module } = await runnerImport<{ prerenderFirstScreen: () => string }>(
           resolve(root, entry),
-          { root, configFile: false, plugins: [skipStyles, react()], logLevel: 'error' },
+          {
+            root,
+            configFile: false,
+            plugins: [skipStyles, react(), chunkFiles()],
+            logLevel: 'error',
+          },
         );
         return html
           .replace(ROOT_ELEMENT, `<div id="root">${module.prerenderFirstScreen()}</div>`)

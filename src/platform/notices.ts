@@ -7,9 +7,14 @@ const NOTICE_DURATION_MS = 4000;
 export interface NoticeAction {
   readonly label: string;
   readonly onAction: () => void;
+  /** Told when the notice has gone, used or dismissed. */
+  readonly onClose?: () => void;
 }
 
-/** The bottom notice: a short text shown for a few seconds, with an optional action. */
+/**
+ * The bottom notice: a short text shown for a few seconds; one with an action stays until the
+ * action is used or the notice dismissed.
+ */
 export interface Notices {
   show(text: string, action?: NoticeAction): void;
 }
@@ -23,13 +28,16 @@ export interface Notice {
 type Listener = (current: Notice | null) => void;
 
 /**
- * Each request is one notice; while one is showing, later ones wait their
- * turn and then get their full time on screen.
+ * Each request is one notice, shown one at a time. A notice without an action gets its full
+ * time on screen once its turn comes. One with an action stays until it is closed; a notice
+ * without one that comes meanwhile takes the screen for its time, and then the one with the
+ * action comes back, unless the player is on it (`hold`), when the newcomer waits.
  */
 export class NoticeQueue implements Notices {
   private readonly waiting: Notice[] = [];
   private readonly listeners = new Subscribable<Listener>();
   private showing: Notice | null = null;
+  private held = false;
   private timer: TimerHandle | undefined;
   private nextId = 1;
 
@@ -45,6 +53,32 @@ export class NoticeQueue implements Notices {
   show(text: string, action?: NoticeAction): void {
     this.waiting.push({ id: this.nextId++, text, ...(action && { action }) });
     if (this.showing === null) this.advance();
+    else this.stepAsideForTimed();
+  }
+
+  /** Takes the notice away, its action used or not; a notice no longer here is ignored. */
+  close(id: number): void {
+    const waitingAt = this.waiting.findIndex((notice) => notice.id === id);
+    if (waitingAt >= 0) {
+      const [closed] = this.waiting.splice(waitingAt, 1);
+      closed.action?.onClose?.();
+    }
+    if (this.showing?.id !== id) return;
+    const closed = this.showing;
+    this.clock.clearTimeout(this.timer);
+    this.advance();
+    closed.action?.onClose?.();
+  }
+
+  /** The player is on the notice (its focus is in it): it stays until `release`. */
+  hold(id: number): void {
+    if (this.showing?.id === id) this.held = true;
+  }
+
+  release(id: number): void {
+    if (this.showing?.id !== id) return;
+    this.held = false;
+    this.stepAsideForTimed();
   }
 
   subscribe(listener: Listener): () => void {
@@ -58,9 +92,18 @@ export class NoticeQueue implements Notices {
     this.listeners.clear();
   }
 
+  private stepAsideForTimed(): void {
+    const showing = this.showing;
+    if (!showing?.action || this.held || !this.waiting.some((notice) => !notice.action)) return;
+    this.waiting.unshift(showing);
+    this.advance();
+  }
+
   private advance(): void {
-    this.showing = this.waiting.shift() ?? null;
-    if (this.showing !== null) {
+    const next = this.waiting.findIndex((notice) => !notice.action);
+    this.showing = this.waiting.splice(next >= 0 ? next : 0, 1)[0] ?? null;
+    this.held = false;
+    if (this.showing !== null && !this.showing.action) {
       this.timer = this.clock.setTimeout(() => this.advance(), this.durationMs);
     }
     const showing = this.showing;

@@ -1,4 +1,7 @@
 import './shell.css';
+// With the first screen's styles: the app's own chunk brings no stylesheet of its own.
+import './notice_snackbar.css';
+import './tab_content.css';
 import { answerEarlyTabTaps } from './early_tab_taps';
 
 // The page's first script. The first screen is already in the HTML, tab bar included, and

@@ -1,14 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NoticeQueue } from '../platform/notices';
 import { FakeClock } from '../testing/fake_clock';
 import { NoticeHost } from './notice_host';
 
 describe('NoticeHost', () => {
-  // The snackbar is a lazy chunk; loading MUI on first use can outlast a query's wait on a busy machine.
-  beforeAll(() => import('./notice_snackbar'));
-
   it('speaks from one region that is there before any notice', async () => {
     const queue = new NoticeQueue(new FakeClock());
     render(<NoticeHost queue={queue} />);
@@ -27,9 +24,39 @@ describe('NoticeHost', () => {
     const onAction = vi.fn();
     render(<NoticeHost queue={queue} />);
     act(() => queue.show('A new version is available', { label: 'Reload', onAction }));
+    expect(screen.getByRole('status')).toHaveTextContent('A new version is available. Reload');
     await userEvent.click(await screen.findByRole('button', { name: 'Reload' }));
     expect(onAction).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('status')).toHaveTextContent('A new version is available');
+    expect(screen.queryByTestId('notice')).not.toBeInTheDocument();
+    queue.dispose();
+  });
+
+  it.each([
+    {
+      case: 'its action',
+      close: () => userEvent.click(screen.getByRole('button', { name: 'Reload' })),
+    },
+    {
+      case: 'its close button',
+      close: () => userEvent.click(screen.getByRole('button', { name: 'Close' })),
+    },
+    { case: 'Escape', close: () => userEvent.keyboard('{Escape}') },
+  ])('closed by $case, gives the focus back to where it was', async ({ close }) => {
+    const queue = new NoticeQueue(new FakeClock());
+    render(
+      <>
+        <button type="button">Deploy</button>
+        <NoticeHost queue={queue} />
+      </>,
+    );
+    const before = screen.getByRole('button', { name: 'Deploy' });
+    before.focus();
+    act(() => queue.show('A new version is available', { label: 'Reload', onAction: vi.fn() }));
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'Reload' })).toHaveFocus();
+    await close();
+    expect(screen.queryByTestId('notice')).not.toBeInTheDocument();
+    expect(before).toHaveFocus();
     queue.dispose();
   });
 });

@@ -1,16 +1,6 @@
-import { lazy, Suspense, useCallback, useSyncExternalStore } from 'react';
-import type { NoticeQueue } from '../platform/notices';
-
-const loadNoticeSnackbar = () => import('./notice_snackbar');
-const NoticeSnackbar = lazy(loadNoticeSnackbar);
-
-/**
- * Notices come mostly from the game tabs, so the snackbar stays out of the first load;
- * a game tab fetches it beside its own code, so that its first notice is not late.
- */
-export function preloadNoticeSnackbar(): void {
-  void loadNoticeSnackbar();
-}
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Notice, NoticeQueue } from '../platform/notices';
+import { NoticeSnackbar } from './notice_snackbar';
 
 // Off screen but read: the snackbar shows the words, this region speaks them.
 const VISUALLY_HIDDEN = {
@@ -24,6 +14,11 @@ const VISUALLY_HIDDEN = {
   whiteSpace: 'nowrap',
   border: 0,
 } as const;
+
+/** What the region says: the text, and the action the notice offers. */
+function spoken(notice: Notice): string {
+  return notice.action ? `${notice.text}. ${notice.action.label}` : notice.text;
+}
 
 /**
  * Shows the queue's current notice and speaks it once. The live region is there from the
@@ -40,12 +35,16 @@ export function NoticeHost({ queue }: { queue: NoticeQueue }) {
   return (
     <>
       <div role="status" aria-live="polite" data-testid="notice-region" style={VISUALLY_HIDDEN}>
-        {current && <span key={current.id}>{current.text}</span>}
+        {current && <span key={current.id}>{spoken(current)}</span>}
       </div>
       {current && (
-        <Suspense fallback={null}>
-          <NoticeSnackbar key={current.id} notice={current} />
-        </Suspense>
+        <NoticeSnackbar
+          key={current.id}
+          notice={current}
+          onClose={() => queue.close(current.id)}
+          onHold={() => queue.hold(current.id)}
+          onRelease={() => queue.release(current.id)}
+        />
       )}
     </>
   );

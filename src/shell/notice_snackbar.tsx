@@ -1,43 +1,80 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import { red } from '@mui/material/colors';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { useRef, type FocusEvent, type KeyboardEvent } from 'react';
 import type { Notice } from '../platform/notices';
-import AppThemeScope from '../ui/theme/app_theme_scope';
-import { WHILE_NOTICES_AT_TOP } from '../ui/notice_placement';
 
-// The theme's red is 3.5:1 on the snackbar's light surface; red 800 is 5.4:1.
-const ACTION_RED = red[800];
+const CLOSE_ICON =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
 
-/** The notice as seen; its words are spoken by the host's live region, not from here. */
-export default function NoticeSnackbar({ notice }: { notice: Notice }) {
-  return (
-    <AppThemeScope>
-      <ThemedNoticeSnackbar notice={notice} />
-    </AppThemeScope>
-  );
+interface NoticeSnackbarProps {
+  notice: Notice;
+  onClose: () => void;
+  /** The focus has come into the notice, and has left it again. */
+  onHold: () => void;
+  onRelease: () => void;
 }
 
-// Inside the theme, which sets how the media query below is first answered.
-function ThemedNoticeSnackbar({ notice }: { notice: Notice }) {
-  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+/**
+ * The notice as seen; its words are spoken by the host's live region, not from here. One with
+ * an action has a close button and closes on Escape; closing it, or using its action, gives the
+ * focus back to where it was before it came into the notice.
+ */
+export function NoticeSnackbar({ notice, onClose, onHold, onRelease }: NoticeSnackbarProps) {
+  const surface = useRef<HTMLDivElement>(null);
+  const cameFrom = useRef<HTMLElement | null>(null);
   const { action } = notice;
+  const leave = (then: () => void) => {
+    if (surface.current?.contains(document.activeElement) && cameFrom.current?.isConnected) {
+      cameFrom.current.focus();
+    }
+    then();
+    onClose();
+  };
+  const onFocus = (event: FocusEvent<HTMLElement>) => {
+    if (event.currentTarget.contains(event.relatedTarget)) return;
+    cameFrom.current = event.relatedTarget instanceof HTMLElement ? event.relatedTarget : null;
+    onHold();
+  };
+  const onBlur = (event: FocusEvent<HTMLElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget)) onRelease();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    leave(() => undefined);
+  };
   return (
-    <Snackbar
-      open
-      data-testid="notice"
-      message={<span aria-hidden>{notice.text}</span>}
-      action={
-        action && (
-          <Button size="small" sx={{ color: ACTION_RED, minHeight: 48 }} onClick={action.onAction}>
-            {action.label}
-          </Button>
-        )
-      }
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      {...(reducedMotion && { transitionDuration: 0 })}
-      sx={{ [WHILE_NOTICES_AT_TOP]: { top: { xs: 8, sm: 24 }, bottom: 'auto' } }}
-      slotProps={{ content: { role: 'none' } as object }}
-    />
+    <div className="notice-layer" data-testid="notice">
+      <div
+        ref={surface}
+        className="notice"
+        onFocus={action && onFocus}
+        onBlur={action && onBlur}
+        onKeyDown={action && onKeyDown}
+      >
+        <span className="notice-text" aria-hidden>
+          {notice.text}
+        </span>
+        {action && (
+          <span className="notice-actions">
+            <button
+              type="button"
+              className="notice-button notice-action"
+              onClick={() => leave(action.onAction)}
+            >
+              {action.label}
+            </button>
+            <button
+              type="button"
+              className="notice-button notice-close"
+              aria-label="Close"
+              onClick={() => leave(() => undefined)}
+            >
+              <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden focusable="false">
+                <path d={CLOSE_ICON} fill="currentColor" />
+              </svg>
+            </button>
+          </span>
+        )}
+      </div>
+    </div>
   );
 }

@@ -31,11 +31,33 @@ describe('LazyTab', () => {
     expect(state.fetches).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('alert')).toBeInTheDocument();
-    expect(state.fetches).toBe(2);
+    await vi.waitFor(() => expect(state.fetches).toBe(2));
     state.online = true;
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Arena view')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('keeps the focus on Retry while it fails, and gives it to the panel once it loads', async () => {
+    const { state, loader } = network();
+    render(
+      <div role="tabpanel" aria-label="Arena">
+        <LazyTab loader={loader} />
+      </div>,
+    );
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    await userEvent.click(retry);
+    await vi.waitFor(() => expect(state.fetches).toBe(2));
+    expect(retry).toHaveFocus();
+
+    state.online = true;
+    await userEvent.click(retry);
+    expect(await screen.findByText('Arena view')).toBeInTheDocument();
+    const panel = screen.getByRole('tabpanel', { name: 'Arena' });
+    expect(panel).toHaveFocus();
+    // Out of the tab order again once the player moves on.
+    panel.blur();
+    expect(panel).not.toHaveAttribute('tabindex');
   });
 
   it('fetches afresh when the tab is shown again after a failure', async () => {

@@ -1,21 +1,50 @@
-import { Component, Suspense, useState, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import type { TabLoader } from './tab_loader';
+
+interface Attempt {
+  readonly number: number;
+  readonly Screen: ReturnType<TabLoader['view']>;
+  /** The panel that takes the focus once the screen is in, after a retry. */
+  readonly focus?: HTMLElement;
+}
 
 /** Shows a game tab's screen once its code has arrived, or a retry when it could not. */
 export function LazyTab({ loader }: { loader: TabLoader }) {
   // Taken once per visit and per retry, so the screen never mounts twice in one.
-  const [attempt, setAttempt] = useState(() => ({ number: 0, Screen: loader.view() }));
+  const [attempt, setAttempt] = useState<Attempt>(() => ({ number: 0, Screen: loader.view() }));
   const { Screen } = attempt;
+  useEffect(() => {
+    if (attempt.focus) focusForAMoment(attempt.focus);
+  }, [attempt]);
+  // The retry keeps its button (and so its focus) until the code is in; a new failure leaves
+  // the focus where it is.
+  const retry = async (panel: HTMLElement | undefined) => {
+    await loader.load();
+    setAttempt({ number: attempt.number + 1, Screen: loader.view(), focus: panel });
+  };
   return (
-    <TabFailureBoundary
-      key={attempt.number}
-      onRetry={() => setAttempt({ number: attempt.number + 1, Screen: loader.view() })}
-    >
+    <TabFailureBoundary key={attempt.number} onRetry={retry}>
       <Suspense fallback={<TabLoading />}>
         <Screen />
       </Suspense>
     </TabFailureBoundary>
   );
+}
+
+// The panel is not in the tab order; it takes the focus only until the player moves it.
+function focusForAMoment(panel: HTMLElement) {
+  if (!panel.isConnected) return;
+  panel.tabIndex = -1;
+  panel.addEventListener('blur', () => panel.removeAttribute('tabindex'), { once: true });
+  panel.focus();
 }
 
 function TabLoading() {
@@ -27,7 +56,7 @@ function TabLoading() {
 }
 
 class TabFailureBoundary extends Component<
-  { onRetry: () => void; children: ReactNode },
+  { onRetry: (panel: HTMLElement | undefined) => Promise<void>; children: ReactNode },
   { failed: boolean }
 > {
   override state = { failed: false };
@@ -38,13 +67,26 @@ class TabFailureBoundary extends Component<
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div className="tab-status" role="alert">
-        <p className="tab-status-text">This tab could not be loaded. Check the connection.</p>
-        <button type="button" className="button button-filled" onClick={this.props.onRetry}>
-          Retry
-        </button>
-      </div>
-    );
+    return <TabFailure onRetry={this.props.onRetry} />;
   }
+}
+
+function TabFailure({ onRetry }: { onRetry: (panel: HTMLElement | undefined) => Promise<void> }) {
+  const retrying = useRef(false);
+  const retry = (event: MouseEvent<HTMLButtonElement>) => {
+    if (retrying.current) return;
+    retrying.current = true;
+    const panel = event.currentTarget.closest<HTMLElement>('[role="tabpanel"]') ?? undefined;
+    onRetry(panel)
+      .catch(() => undefined)
+      .finally(() => (retrying.current = false));
+  };
+  return (
+    <div className="tab-status" role="alert">
+      <p className="tab-status-text">This tab could not be loaded. Check the connection.</p>
+      <button type="button" className="button button-filled tab-retry" onClick={retry}>
+        Retry
+      </button>
+    </div>
+  );
 }

@@ -41,4 +41,45 @@ describe('TabLoader', () => {
     await vi.waitFor(() => expect(fetchCode).toHaveBeenCalledTimes(1));
     await expect(loader.load()).resolves.toBe(Screen);
   });
+
+  describe('with the files the code needs', () => {
+    /** A loader over files a, b and c, with the downloads and the import recorded. */
+    function loaderOf(failing: Set<string>) {
+      const downloads: string[] = [];
+      const fetchCode = vi.fn(async () => Screen);
+      const loader = new TabLoader(fetchCode, ['a', 'b', 'c'], async (url) => {
+        downloads.push(url);
+        if (failing.has(url)) throw new TypeError('Failed to fetch');
+      });
+      return { loader, downloads, fetchCode };
+    }
+
+    it('downloads every file before it imports the code', async () => {
+      const { loader, downloads, fetchCode } = loaderOf(new Set());
+      await expect(loader.load()).resolves.toBe(Screen);
+      expect(downloads.sort()).toEqual(['a', 'b', 'c']);
+      expect(fetchCode).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      { case: 'the screen', failing: ['a'] },
+      { case: 'a file it imports', failing: ['c'] },
+      { case: 'two of them', failing: ['a', 'b'] },
+    ])(
+      'never imports while $case fails, and then downloads only what is missing',
+      async ({ failing }) => {
+        const network = new Set(failing);
+        const { loader, downloads, fetchCode } = loaderOf(network);
+        await expect(loader.load()).rejects.toThrow('Failed to fetch');
+        await expect(loader.load()).rejects.toThrow('Failed to fetch');
+        expect(fetchCode).not.toHaveBeenCalled();
+
+        network.clear();
+        downloads.length = 0;
+        await expect(loader.load()).resolves.toBe(Screen);
+        expect(downloads.sort()).toEqual(failing);
+        expect(fetchCode).toHaveBeenCalledOnce();
+      },
+    );
+  });
 });

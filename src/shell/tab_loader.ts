@@ -1,15 +1,34 @@
 import { lazy, type ComponentType } from 'react';
 
+/** Downloads one file into the browser's cache; rejects unless all of it arrived. */
+export type DownloadFile = (url: string) => Promise<void>;
+
+const downloadFile: DownloadFile = async (url) => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  await response.arrayBuffer();
+};
+
 /**
- * Fetches a tab's screen code once and keeps it. A failed fetch is forgotten, so the
- * next request (a retry, or selecting the tab again) fetches afresh.
+ * Fetches a tab's screen code once and keeps it. Its built files are downloaded before the
+ * code is imported: a module whose download failed stays failed for the page's life in some
+ * browsers, so the import waits until every file it needs is in the cache. A failed attempt is
+ * forgotten, so the next request (a retry, or selecting the tab again) tries again, downloading
+ * only what has not arrived yet.
  */
 export class TabLoader {
   private pending: Promise<ComponentType> | null = null;
   private value: ComponentType | undefined;
   private waiting: ComponentType | null = null;
+  private readonly missing: Set<string>;
 
-  constructor(private readonly fetchCode: () => Promise<ComponentType>) {}
+  constructor(
+    private readonly fetchCode: () => Promise<ComponentType>,
+    files: readonly string[] = [],
+    private readonly download: DownloadFile = downloadFile,
+  ) {
+    this.missing = new Set(files);
+  }
 
   /** The screen, once its code has arrived; until then undefined. */
   get loaded(): ComponentType | undefined {
@@ -17,16 +36,18 @@ export class TabLoader {
   }
 
   load(): Promise<ComponentType> {
-    this.pending ??= this.fetchCode().then(
-      (value) => {
-        this.value = value;
-        return value;
-      },
-      (error: unknown) => {
-        this.pending = null;
-        throw error;
-      },
-    );
+    this.pending ??= this.downloadMissing()
+      .then(() => this.fetchCode())
+      .then(
+        (value) => {
+          this.value = value;
+          return value;
+        },
+        (error: unknown) => {
+          this.pending = null;
+          throw error;
+        },
+      );
     return this.pending;
   }
 
@@ -53,5 +74,14 @@ export class TabLoader {
     );
     this.waiting = waiting;
     return waiting;
+  }
+
+  private async downloadMissing(): Promise<void> {
+    await Promise.all(
+      [...this.missing].map(async (url) => {
+        await this.download(url);
+        this.missing.delete(url);
+      }),
+    );
   }
 }

@@ -31,14 +31,20 @@ export function registerAppWorker(notices: Notices, clock: Clock): void {
   const reloadAnyway = () => {
     if (!reloadToTakeOver()) offer();
   };
-  const offer = () =>
+  // Once at a time; a notice dismissed is offered again at the next check or the next start.
+  let offered = false;
+  const offer = () => {
+    if (offered) return;
+    offered = true;
     notices.show(NEW_VERSION_NOTICE, {
       label: RELOAD_ACTION,
       onAction: () => {
         startTakeOver();
         takeOver(reloadAnyway);
       },
+      onClose: () => (offered = false),
     });
+  };
   // A page reloaded for the new version asks it once more; held back again, it reloads again,
   // a few times at most, and then offers the new version once more.
   worker.addEventListener('waiting', () =>
@@ -48,8 +54,15 @@ export function registerAppWorker(notices: Notices, clock: Clock): void {
     .register()
     .then((registration) => {
       if (!registration) return;
-      // A failed check (offline) is simply tried again at the next one.
-      clock.setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
+      // A failed check (offline) is simply tried again at the next one. A version found
+      // earlier and still waiting is offered again.
+      const check = () => {
+        if (registration.waiting && !isContinuingTakeOver()) offer();
+      };
+      clock.setInterval(
+        () => void registration.update().then(check, () => undefined),
+        UPDATE_CHECK_MS,
+      );
     })
     // Without its worker the app runs as before, only not offline.
     .catch(() => undefined);
