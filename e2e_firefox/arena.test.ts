@@ -37,7 +37,8 @@ async function drag(page: Page, from: Target, to: Target) {
 }
 
 // The page's clock runs: elixir only grows, so a card that costs less than the five to
-// start with is always affordable, and the crown draw may add a row above the deployment.
+// start with is always affordable, and the crown draw may add a row above the deployment
+// and a sentence to its words.
 const deployed = (page: Page, row: string) =>
   untilTexts(page, LOG_ROWS, `the log row "${row}"`, (rows) => rows.includes(row));
 
@@ -55,7 +56,8 @@ describe('the arena in Firefox on a phone', () => {
     );
     await tap(page, lane('Left'));
     await deployed(page, 'Deployed Goblin on Left Lane! (-2 Elixir)');
-    expect(await texts(page, '[data-tap-words]')).toEqual(['Deployed Goblin on Left Lane']);
+    const [words] = await texts(page, '[data-tap-words]');
+    expect(words).toMatch(/^Deployed Goblin on Left Lane\b/);
     expect(errors).toEqual([]);
   });
 
