@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { ensureChromium } from './chromium';
+import { ensureFirefox } from './firefox';
 
 // Runs every suite, even after one fails, and ends with one summary line per suite.
 // `npm test -- unit e2e` runs only the suites named.
@@ -76,34 +77,48 @@ async function proto(work: string): Promise<Outcome> {
   return { name: 'proto', passed: stale.length === 0 ? 1 : 0, failed: stale.length === 0 ? 0 : 1 };
 }
 
-async function unit(work: string): Promise<Outcome> {
-  console.log('\n== unit: vitest');
-  const report = join(work, 'vitest.json');
-  const status = await run(bin('vitest'), [
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${report}`,
-  ]);
+/** Runs Vitest with these arguments and counts its tests from its JSON report. */
+async function vitest(
+  name: string,
+  work: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<Outcome> {
+  const report = join(work, `${name}.json`);
+  const status = await run(
+    bin('vitest'),
+    ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    env,
+  );
   const json = readJson(report) as {
     numPassedTests: number;
     numFailedTests: number;
     numPendingTests: number;
   } | null;
-  if (!json) return { name: 'unit', passed: 0, failed: 1 };
+  if (!json) return { name, passed: 0, failed: 1 };
   const failed = json.numFailedTests + (status !== 0 && json.numFailedTests === 0 ? 1 : 0);
-  return { name: 'unit', passed: json.numPassedTests, failed, skipped: json.numPendingTests };
+  return { name, passed: json.numPassedTests, failed, skipped: json.numPendingTests };
+}
+
+function unit(work: string): Promise<Outcome> {
+  console.log('\n== unit: vitest');
+  return vitest('unit', work, []);
+}
+
+/** The browser's executable, or null once it has said why there is none. */
+function browserOrNull(ensure: () => string): string | null {
+  try {
+    return ensure();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return null;
+  }
 }
 
 async function e2e(work: string): Promise<Outcome> {
   console.log('\n== e2e: playwright');
-  let chromium: string;
-  try {
-    chromium = ensureChromium();
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    return { name: 'e2e', passed: 0, failed: 1 };
-  }
+  const chromium = browserOrNull(ensureChromium);
+  if (!chromium) return { name: 'e2e', passed: 0, failed: 1 };
   const report = join(work, 'playwright.json');
   const status = await run(bin('playwright'), ['test', '--reporter=list,json'], {
     CHROMIUM_PATH: chromium,
@@ -118,6 +133,16 @@ async function e2e(work: string): Promise<Outcome> {
   return { name: 'e2e', passed: expected, failed, skipped };
 }
 
+// The second engine: a smoke suite in headless Firefox.
+async function firefox(work: string): Promise<Outcome> {
+  console.log('\n== firefox: vitest, driving Firefox');
+  const path = browserOrNull(ensureFirefox);
+  if (!path) return { name: 'firefox', passed: 0, failed: 1 };
+  return vitest('firefox', work, ['--config', 'e2e_firefox/vitest.config.ts'], {
+    FIREFOX_PATH: path,
+  });
+}
+
 const suites: Record<string, Suite> = {
   typecheck: check('typecheck', bin('tsc'), ['-p', '.']),
   lint: check('lint', bin('eslint'), ['.', '--max-warnings=0']),
@@ -125,6 +150,7 @@ const suites: Record<string, Suite> = {
   proto,
   unit,
   e2e,
+  firefox,
 };
 
 const wanted = process.argv.slice(2);

@@ -155,7 +155,7 @@ async function serve(root: string, req: IncomingMessage, res: ServerResponse): P
     ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
   };
   if (isFresh(req, headers.ETag, stats.mtime)) {
-    const { 'Content-Type': _type, 'Content-Encoding': _encoding, ...kept } = headers;
+    const { 'Content-Type': type, 'Content-Encoding': encoding, ...kept } = headers;
     res.writeHead(304, { ...kept, 'Last-Modified': stats.mtime.toUTCString() }).end();
     return;
   }
