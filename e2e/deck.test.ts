@@ -61,11 +61,12 @@ async function expectLaidOut(region: Locator, spec: GridSpec) {
 
 test.describe('deck builder', () => {
   // The grids' widths are the window's less the page padding (and on a desktop
-  // the scrollbar's gutter); the deck's panel has its own padding on top.
+  // the scrollbar's gutter), up to the page's cap of 840 px; the deck's panel has
+  // its own padding on top.
   for (const { width, height, mobile, deckColumns, collectionColumns } of [
     { width: 360, height: 740, mobile: true, deckColumns: 3, collectionColumns: 3 },
     { width: 800, height: 800, mobile: false, deckColumns: 7, collectionColumns: 7 },
-    { width: 1280, height: 800, mobile: false, deckColumns: 12, collectionColumns: 11 },
+    { width: 1280, height: 800, mobile: false, deckColumns: 8, collectionColumns: 7 },
   ]) {
     test.describe(`at ${width}×${height}`, () => {
       test.use({ viewport: { width, height }, isMobile: mobile, hasTouch: mobile });
@@ -127,10 +128,10 @@ test.describe('deck builder', () => {
     await openDeck(page);
     await deckTile(page, 0).click();
     await collectionTile(page, 3).click();
-    await expect(deckTile(page, 0)).toHaveAccessibleName('P.E.K.K.A, Lvl 1, 7💧');
+    await expect(deckTile(page, 0)).toHaveAccessibleName('P.E.K.K.A, level 1, 7 Elixir');
     await expect(deckTile(page, 0)).toContainText('Lvl 1');
     await expect(deckTile(page, 0)).toContainText('7💧');
-    await expect(collectionTile(page, 3)).toHaveAccessibleName('Knight, Lvl 3, 3 Elixir');
+    await expect(collectionTile(page, 3)).toHaveAccessibleName('Knight, level 3, 3 Elixir');
     await expect(collectionTile(page, 3)).toContainText('3 Elixir');
     await expect(deckRegion(page).locator('[aria-pressed="true"]')).toHaveCount(0);
     await expect(deckRegion(page).getByRole('heading')).toHaveText('Battle Deck (8 Cards)');
@@ -143,8 +144,8 @@ test.describe('deck builder', () => {
     await expect(deckTile(page, 2)).toHaveAccessibleName(/^Minions,/);
     await page.getByRole('tab', { name: 'Arena' }).click();
     await page.getByRole('tab', { name: 'Deste' }).click();
-    await expect(deckTile(page, 2)).toHaveAccessibleName('Giant, Lvl 2, 5💧');
-    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, Lvl 1, 3 Elixir');
+    await expect(deckTile(page, 2)).toHaveAccessibleName('Giant, level 2, 5 Elixir');
+    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, level 1, 3 Elixir');
   });
 
   test('answers a collection tap without a slot with a notice that stays 4 seconds', async ({
@@ -162,7 +163,7 @@ test.describe('deck builder', () => {
     await expect(notice).toHaveText(NOTICE);
     await page.clock.runFor(400);
     await expect(page.getByText(NOTICE)).toHaveCount(0);
-    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, Lvl 1, 3 Elixir');
+    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, level 1, 3 Elixir');
   });
 
   test('selects and swaps from the keyboard', async ({ page }) => {
@@ -172,7 +173,7 @@ test.describe('deck builder', () => {
     await expect(deckTile(page, 4)).toHaveAttribute('aria-pressed', 'true');
     await collectionTile(page, 1).focus();
     await page.keyboard.press('Space');
-    await expect(deckTile(page, 4)).toHaveAccessibleName('Fireball, Lvl 2, 4💧');
+    await expect(deckTile(page, 4)).toHaveAccessibleName('Fireball, level 2, 4 Elixir');
   });
 
   // Upright, sideways, and a small window at 200 % zoom.
@@ -198,8 +199,8 @@ test.describe('deck builder', () => {
         await collectionTile(page, 5).scrollIntoViewIfNeeded();
         expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
         await collectionTile(page, 5).tap();
-        await expect(collectionTile(page, 5)).toHaveAccessibleName('Valkyrie, Lvl 2, 4 Elixir');
-        await expect(deckTile(page, 7)).toHaveAccessibleName('Witch, Lvl 1, 5💧');
+        await expect(collectionTile(page, 5)).toHaveAccessibleName('Valkyrie, level 2, 4 Elixir');
+        await expect(deckTile(page, 7)).toHaveAccessibleName('Witch, level 1, 5 Elixir');
       });
     });
   }
