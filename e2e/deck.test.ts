@@ -7,7 +7,15 @@ import {
   type GridSpec,
 } from '../src/screens/deck/deck_rules';
 import { AXE_VIEWPORTS, seriousAxeFindings, TAB_VIEW } from './axe';
-import { expectFocusRingOnEachStop, undersizedTargets, undersizedTexts } from './screens_metrics';
+import {
+  clippedControls,
+  expectFocusRingOnEachStop,
+  scrollsSideways,
+  setTextSize,
+  systemColour,
+  undersizedTargets,
+  undersizedTexts,
+} from './screens_metrics';
 
 const NOTICE = 'Select an active deck slot first to swap!';
 const AMBER = 'rgb(255, 193, 7)';
@@ -231,5 +239,58 @@ test.describe('deck builder', () => {
       expect(await undersizedTargets(page)).toEqual([]);
       expect(await undersizedTexts(page)).toEqual([]);
     });
+  });
+
+  test('says in one line how a swap is made, above the deck', async ({ page }) => {
+    await openDeck(page);
+    const hint = page.getByText('Tap a deck card, then a collection card, to swap them.');
+    await expect(hint).toBeVisible();
+    const [hintBox, deckBox] = [await hint.boundingBox(), await deckRegion(page).boundingBox()];
+    expect(hintBox!.y + hintBox!.height).toBeLessThanOrEqual(deckBox!.y);
+    expect(await hint.evaluate((el) => el.getClientRects().length)).toBe(1);
+  });
+
+  for (const width of [360, 320]) {
+    test.describe(`with 200 % text at ${width} px`, () => {
+      test.use({ viewport: { width, height: 740 }, isMobile: true, hasTouch: true });
+
+      test('nothing scrolls sideways and no tile cuts its text', async ({ page }) => {
+        await page.goto('/');
+        await setTextSize(page, 200);
+        await page.getByRole('tab', { name: 'Deste' }).click();
+        await expect(deckRegion(page).getByRole('button')).toHaveCount(8);
+        expect(await scrollsSideways(page)).toBe(false);
+        expect(await clippedControls(page)).toEqual([]);
+        // The text really is twice as large: rem follows the reader's setting.
+        expect(
+          await deckTile(page, 0).evaluate(
+            (el) => getComputedStyle(el.querySelector('span')!).fontSize,
+          ),
+        ).toBe('26px');
+      });
+    });
+  }
+
+  test('under forced colours the selected card is drawn in Highlight, the rest in ButtonText', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openDeck(page);
+    await deckTile(page, 2).click();
+    await expect(deckTile(page, 2)).toHaveAttribute('aria-pressed', 'true');
+    const edge = (tile: Locator) =>
+      tile.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { width: style.borderTopWidth, colour: style.borderTopColor };
+      });
+    const highlight = await systemColour(page, 'Highlight');
+    const buttonText = await systemColour(page, 'ButtonText');
+    expect(highlight).not.toBe(buttonText);
+    expect(await edge(deckTile(page, 2))).toEqual({ width: '2px', colour: highlight });
+    expect(await deckTile(page, 2).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      highlight,
+    );
+    expect(await edge(deckTile(page, 3))).toEqual({ width: '2px', colour: buttonText });
+    expect(await edge(collectionTile(page, 0))).toEqual({ width: '2px', colour: buttonText });
   });
 });
