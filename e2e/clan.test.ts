@@ -1,7 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AXE_VIEWPORTS, seriousAxeFindings, TAB_VIEW } from './axe';
+import { contrastRatio } from '../src/ui/theme/contrast';
 import {
+  clippedControls,
   expectFocusRingOnEachStop,
+  scrollsSideways,
+  setTextSize,
+  systemColour,
   undersizedTargets,
   undersizedTexts,
   wrappedLabels,
@@ -435,3 +440,94 @@ for (const { width, height, scale } of [
     });
   });
 }
+
+for (const width of [360, 320]) {
+  test.describe(`with 200 % text at ${width} px`, () => {
+    test.use({ viewport: { width, height: 740 }, isMobile: true, hasTouch: true });
+
+    test('the directory and the room need no sideways scrolling and cut no control', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await setTextSize(page, 200);
+      await page.getByRole('tab', { name: 'Klan' }).click();
+      await expect(page.getByRole('heading', { name: 'Join a Clan' })).toHaveCSS(
+        'font-size',
+        '48px',
+      );
+      expect(await scrollsSideways(page)).toBe(false);
+      expect(await clippedControls(page)).toEqual([]);
+      await join(page, 'Zazeridazed Gamers');
+      await composer(page).fill('x'.repeat(80));
+      await sendBy.Enter(page);
+      expect(await scrollsSideways(page)).toBe(false);
+      expect(await clippedControls(page)).toEqual([]);
+      for (const control of [leaveButton(page), composer(page)]) {
+        await expect(control).toBeInViewport({ ratio: 1 });
+      }
+    });
+  });
+}
+
+test('under forced colours each JOIN keeps an edge in ButtonText', async ({ page }) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await openClanTab(page);
+  const buttonText = await systemColour(page, 'ButtonText');
+  for (const clan of CLANS) {
+    expect(
+      await joinButton(page, clan).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.borderTopStyle, style.borderTopWidth, style.borderTopColor];
+      }),
+    ).toEqual(['solid', '2px', buttonText]);
+  }
+});
+
+test('each JOIN is named after its clan and still shows JOIN', async ({ page }) => {
+  await openClanTab(page);
+  for (const clan of CLANS) {
+    const button = page.getByRole('button', { name: `Join ${clan}`, exact: true });
+    await expect(button).toHaveText('JOIN');
+  }
+});
+
+test.describe('on an edge-to-edge phone', () => {
+  test.use({ viewport: { width: 740, height: 360 }, isMobile: true, hasTouch: true });
+
+  test('the composer keeps clear of the gesture bar and the cut-outs', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 0, left: 44, bottom: 24, right: 30 },
+    });
+    await openClanTab(page);
+    await join(page, 'Korvane Warriors');
+    const bar = composer(page).locator('..');
+    expect(
+      await bar.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.paddingLeft, style.paddingBottom, style.paddingRight];
+      }),
+    ).toEqual(['44px', '24px', '30px']);
+    const box = (await composer(page).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(44);
+    expect(box.y + box.height).toBeLessThanOrEqual(360 - 24);
+  });
+});
+
+test("the composer's hint stands at 4.5:1 or more on the page", async ({ page }) => {
+  await openClanTab(page);
+  await join(page, 'Korvane Warriors');
+  const [hint, page_] = await composer(page).evaluate((el) => {
+    const hex = (rgb: string) =>
+      `#${rgb
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .map((n) => Number(n).toString(16).padStart(2, '0'))
+        .join('')}`;
+    return [
+      hex(getComputedStyle(el, '::placeholder').color),
+      hex(getComputedStyle(document.body).backgroundColor),
+    ];
+  });
+  expect(contrastRatio(hint, page_)).toBeGreaterThanOrEqual(4.5);
+});

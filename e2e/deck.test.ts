@@ -7,7 +7,15 @@ import {
   type GridSpec,
 } from '../src/screens/deck/deck_rules';
 import { AXE_VIEWPORTS, seriousAxeFindings, TAB_VIEW } from './axe';
-import { expectFocusRingOnEachStop, undersizedTargets, undersizedTexts } from './screens_metrics';
+import {
+  clippedControls,
+  expectFocusRingOnEachStop,
+  scrollsSideways,
+  setTextSize,
+  systemColour,
+  undersizedTargets,
+  undersizedTexts,
+} from './screens_metrics';
 
 const NOTICE = 'Select an active deck slot first to swap!';
 const AMBER = 'rgb(255, 193, 7)';
@@ -61,11 +69,12 @@ async function expectLaidOut(region: Locator, spec: GridSpec) {
 
 test.describe('deck builder', () => {
   // The grids' widths are the window's less the page padding (and on a desktop
-  // the scrollbar's gutter); the deck's panel has its own padding on top.
+  // the scrollbar's gutter), up to the page's cap of 840 px; the deck's panel has
+  // its own padding on top.
   for (const { width, height, mobile, deckColumns, collectionColumns } of [
     { width: 360, height: 740, mobile: true, deckColumns: 3, collectionColumns: 3 },
     { width: 800, height: 800, mobile: false, deckColumns: 7, collectionColumns: 7 },
-    { width: 1280, height: 800, mobile: false, deckColumns: 12, collectionColumns: 11 },
+    { width: 1280, height: 800, mobile: false, deckColumns: 8, collectionColumns: 7 },
   ]) {
     test.describe(`at ${width}×${height}`, () => {
       test.use({ viewport: { width, height }, isMobile: mobile, hasTouch: mobile });
@@ -127,10 +136,10 @@ test.describe('deck builder', () => {
     await openDeck(page);
     await deckTile(page, 0).click();
     await collectionTile(page, 3).click();
-    await expect(deckTile(page, 0)).toHaveAccessibleName('P.E.K.K.A, Lvl 1, 7💧');
+    await expect(deckTile(page, 0)).toHaveAccessibleName('P.E.K.K.A, level 1, 7 Elixir');
     await expect(deckTile(page, 0)).toContainText('Lvl 1');
     await expect(deckTile(page, 0)).toContainText('7💧');
-    await expect(collectionTile(page, 3)).toHaveAccessibleName('Knight, Lvl 3, 3 Elixir');
+    await expect(collectionTile(page, 3)).toHaveAccessibleName('Knight, level 3, 3 Elixir');
     await expect(collectionTile(page, 3)).toContainText('3 Elixir');
     await expect(deckRegion(page).locator('[aria-pressed="true"]')).toHaveCount(0);
     await expect(deckRegion(page).getByRole('heading')).toHaveText('Battle Deck (8 Cards)');
@@ -143,8 +152,8 @@ test.describe('deck builder', () => {
     await expect(deckTile(page, 2)).toHaveAccessibleName(/^Minions,/);
     await page.getByRole('tab', { name: 'Arena' }).click();
     await page.getByRole('tab', { name: 'Deste' }).click();
-    await expect(deckTile(page, 2)).toHaveAccessibleName('Giant, Lvl 2, 5💧');
-    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, Lvl 1, 3 Elixir');
+    await expect(deckTile(page, 2)).toHaveAccessibleName('Giant, level 2, 5 Elixir');
+    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, level 1, 3 Elixir');
   });
 
   test('answers a collection tap without a slot with a notice that stays 4 seconds', async ({
@@ -162,7 +171,7 @@ test.describe('deck builder', () => {
     await expect(notice).toHaveText(NOTICE);
     await page.clock.runFor(400);
     await expect(page.getByText(NOTICE)).toHaveCount(0);
-    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, Lvl 1, 3 Elixir');
+    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, level 1, 3 Elixir');
   });
 
   test('selects and swaps from the keyboard', async ({ page }) => {
@@ -172,7 +181,7 @@ test.describe('deck builder', () => {
     await expect(deckTile(page, 4)).toHaveAttribute('aria-pressed', 'true');
     await collectionTile(page, 1).focus();
     await page.keyboard.press('Space');
-    await expect(deckTile(page, 4)).toHaveAccessibleName('Fireball, Lvl 2, 4💧');
+    await expect(deckTile(page, 4)).toHaveAccessibleName('Fireball, level 2, 4 Elixir');
   });
 
   // Upright, sideways, and a small window at 200 % zoom.
@@ -198,8 +207,8 @@ test.describe('deck builder', () => {
         await collectionTile(page, 5).scrollIntoViewIfNeeded();
         expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
         await collectionTile(page, 5).tap();
-        await expect(collectionTile(page, 5)).toHaveAccessibleName('Valkyrie, Lvl 2, 4 Elixir');
-        await expect(deckTile(page, 7)).toHaveAccessibleName('Witch, Lvl 1, 5💧');
+        await expect(collectionTile(page, 5)).toHaveAccessibleName('Valkyrie, level 2, 4 Elixir');
+        await expect(deckTile(page, 7)).toHaveAccessibleName('Witch, level 1, 5 Elixir');
       });
     });
   }
@@ -230,5 +239,58 @@ test.describe('deck builder', () => {
       expect(await undersizedTargets(page)).toEqual([]);
       expect(await undersizedTexts(page)).toEqual([]);
     });
+  });
+
+  test('says in one line how a swap is made, above the deck', async ({ page }) => {
+    await openDeck(page);
+    const hint = page.getByText('Tap a deck card, then a collection card, to swap them.');
+    await expect(hint).toBeVisible();
+    const [hintBox, deckBox] = [await hint.boundingBox(), await deckRegion(page).boundingBox()];
+    expect(hintBox!.y + hintBox!.height).toBeLessThanOrEqual(deckBox!.y);
+    expect(await hint.evaluate((el) => el.getClientRects().length)).toBe(1);
+  });
+
+  for (const width of [360, 320]) {
+    test.describe(`with 200 % text at ${width} px`, () => {
+      test.use({ viewport: { width, height: 740 }, isMobile: true, hasTouch: true });
+
+      test('nothing scrolls sideways and no tile cuts its text', async ({ page }) => {
+        await page.goto('/');
+        await setTextSize(page, 200);
+        await page.getByRole('tab', { name: 'Deste' }).click();
+        await expect(deckRegion(page).getByRole('button')).toHaveCount(8);
+        expect(await scrollsSideways(page)).toBe(false);
+        expect(await clippedControls(page)).toEqual([]);
+        // The text really is twice as large: rem follows the reader's setting.
+        expect(
+          await deckTile(page, 0).evaluate(
+            (el) => getComputedStyle(el.querySelector('span')!).fontSize,
+          ),
+        ).toBe('26px');
+      });
+    });
+  }
+
+  test('under forced colours the selected card is drawn in Highlight, the rest in ButtonText', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openDeck(page);
+    await deckTile(page, 2).click();
+    await expect(deckTile(page, 2)).toHaveAttribute('aria-pressed', 'true');
+    const edge = (tile: Locator) =>
+      tile.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { width: style.borderTopWidth, colour: style.borderTopColor };
+      });
+    const highlight = await systemColour(page, 'Highlight');
+    const buttonText = await systemColour(page, 'ButtonText');
+    expect(highlight).not.toBe(buttonText);
+    expect(await edge(deckTile(page, 2))).toEqual({ width: '2px', colour: highlight });
+    expect(await deckTile(page, 2).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      highlight,
+    );
+    expect(await edge(deckTile(page, 3))).toEqual({ width: '2px', colour: buttonText });
+    expect(await edge(collectionTile(page, 0))).toEqual({ width: '2px', colour: buttonText });
   });
 });

@@ -75,3 +75,50 @@ export async function expectFocusRingOnEachStop(page: Page, stops: number) {
     expect(ring).toEqual({ inView: true, name: ring.name, ring: true });
   }
 }
+
+/**
+ * Sets the browser's default text size to `percent` of 16 px, as a reader's text-size
+ * setting does: rem and em grow with it, px does not.
+ */
+export async function setTextSize(page: Page, percent: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100 } });
+}
+
+/** Whether the page needs sideways scrolling. */
+export async function scrollsSideways(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+}
+
+/**
+ * Every control in the shown tab's view whose content overflows its box or that
+ * reaches past the window's sides, as "name: why".
+ */
+export async function clippedControls(page: Page): Promise<string[]> {
+  return page.getByRole('tabpanel').evaluate((panel) => {
+    const controls = panel.querySelectorAll('button, input');
+    return [...controls].flatMap((control) => {
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
+      const box = control.getBoundingClientRect();
+      const why = [
+        control.scrollWidth > control.clientWidth + 1 ? 'too narrow' : '',
+        control.scrollHeight > control.clientHeight + 1 ? 'too low' : '',
+        box.left < 0 || box.right > window.innerWidth + 0.5 ? 'off screen' : '',
+      ].filter((reason) => reason !== '');
+      return why.length === 0 ? [] : [`${name}: ${why.join(', ')}`];
+    });
+  });
+}
+
+/** The colour that a CSS system colour resolves to on this page, as computed styles give it. */
+export async function systemColour(page: Page, keyword: string): Promise<string> {
+  return page.evaluate((colour) => {
+    const probe = document.createElement('span');
+    probe.style.color = colour;
+    probe.style.forcedColorAdjust = 'none';
+    document.body.append(probe);
+    const resolved = getComputedStyle(probe).color;
+    probe.remove();
+    return resolved;
+  }, keyword);
+}

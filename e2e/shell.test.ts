@@ -129,10 +129,13 @@ test.describe('app shell', () => {
       locator.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
     expect(await shown(page.getByRole('tab'))).toEqual(['Dashboard', 'Arena', 'Deste', 'Klan']);
     expect(await shown(page.getByRole('button'))).toEqual(['Save Token', 'Clear Token']);
-    // The game tabs' buttons come from the component library; its theme keeps the case too.
+    // A game tab's button keeps the case as written too.
     await page.getByRole('tab', { name: 'Klan' }).click();
-    const libraryButton = page.locator('.MuiButton-root').first();
-    await expect(libraryButton).toHaveCSS('text-transform', 'none');
+    const joinButton = page.getByRole('button', { name: 'Join Korvane Warriors' });
+    await expect(joinButton).toHaveCSS('text-transform', 'none');
+    expect(await shown(page.getByRole('button', { name: 'Join Korvane Warriors' }))).toEqual([
+      'JOIN',
+    ]);
   });
 
   test('controls are at least 48 × 48 px and no text is under 12 px', async ({ page }) => {

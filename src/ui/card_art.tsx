@@ -1,52 +1,50 @@
-import AndroidIcon from '@mui/icons-material/Android';
-import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
-import BoltIcon from '@mui/icons-material/Bolt';
-import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
-import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
-import FaceIcon from '@mui/icons-material/Face';
-import GpsFixedIcon from '@mui/icons-material/GpsFixed';
-import GroupIcon from '@mui/icons-material/Group';
-import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
-import MultilineChartIcon from '@mui/icons-material/MultilineChart';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
-import RotateRightIcon from '@mui/icons-material/RotateRight';
-import ShieldIcon from '@mui/icons-material/Shield';
-import WbSunnyIcon from '@mui/icons-material/WbSunny';
-import type { SxProps, Theme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
+import androidSvg from '@material-design-icons/svg/filled/android.svg?raw';
+import autoFixHighSvg from '@material-design-icons/svg/filled/auto_fix_high.svg?raw';
+import boltSvg from '@material-design-icons/svg/filled/bolt.svg?raw';
+import centerFocusStrongSvg from '@material-design-icons/svg/filled/center_focus_strong.svg?raw';
+import directionsRunSvg from '@material-design-icons/svg/filled/directions_run.svg?raw';
+import faceSvg from '@material-design-icons/svg/filled/face.svg?raw';
+import gpsFixedSvg from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
+import groupSvg from '@material-design-icons/svg/filled/group.svg?raw';
+import localFireDepartmentSvg from '@material-design-icons/svg/filled/local_fire_department.svg?raw';
+import multilineChartSvg from '@material-design-icons/svg/filled/multiline_chart.svg?raw';
+import rotateRightSvg from '@material-design-icons/svg/filled/rotate_right.svg?raw';
+import shieldSvg from '@material-design-icons/svg/filled/shield.svg?raw';
+import wbSunnySvg from '@material-design-icons/svg/filled/wb_sunny.svg?raw';
+import personOutlineSvg from '@material-design-icons/svg/outlined/person_outline.svg?raw';
+import { materialIcon, type IconProps } from './material_icon';
 
 /** Every card's art, by the name of its Material glyph. */
 const CARD_ART = {
-  shield: ShieldIcon,
-  gps_fixed: GpsFixedIcon,
-  directions_run: DirectionsRunIcon,
-  face: FaceIcon,
-  local_fire_department: LocalFireDepartmentIcon,
-  bolt: BoltIcon,
-  center_focus_strong: CenterFocusStrongIcon,
-  rotate_right: RotateRightIcon,
-  group: GroupIcon,
-  wb_sunny: WbSunnyIcon,
-  multiline_chart: MultilineChartIcon,
-  android: AndroidIcon,
-  person_outline: PersonOutlineIcon,
-  auto_fix_high: AutoFixHighIcon,
+  shield: materialIcon(shieldSvg),
+  gps_fixed: materialIcon(gpsFixedSvg),
+  directions_run: materialIcon(directionsRunSvg),
+  face: materialIcon(faceSvg),
+  local_fire_department: materialIcon(localFireDepartmentSvg),
+  bolt: materialIcon(boltSvg),
+  center_focus_strong: materialIcon(centerFocusStrongSvg),
+  rotate_right: materialIcon(rotateRightSvg),
+  group: materialIcon(groupSvg),
+  wb_sunny: materialIcon(wbSunnySvg),
+  multiline_chart: materialIcon(multilineChartSvg),
+  android: materialIcon(androidSvg),
+  person_outline: materialIcon(personOutlineSvg),
+  auto_fix_high: materialIcon(autoFixHighSvg),
 } as const;
 
 /** The names of the glyphs a card may carry. */
 export type CardIcon = keyof typeof CARD_ART;
 
+/** The glyph's name as the icon components name it, e.g. "GpsFixedIcon" for gps_fixed. */
+function artTestId(icon: CardIcon): string {
+  return `${icon.replace(/(^|_)([a-z])/g, (_, _start: string, letter: string) => letter.toUpperCase())}Icon`;
+}
+
 export function CardArt({
   icon,
-  sx,
   className,
   style,
-}: {
-  icon: CardIcon;
-  sx?: SxProps<Theme>;
-  className?: string;
-  style?: CSSProperties;
-}) {
+}: Omit<IconProps, 'testId'> & { icon: CardIcon }) {
   const Icon = CARD_ART[icon];
-  return <Icon sx={sx} className={className} style={style} />;
+  return <Icon className={className} style={style} testId={artTestId(icon)} />;
 }

@@ -1,10 +1,7 @@
-import { BLUE_ACCENT } from './palette';
+import './focus_ring.css';
 
-/**
- * The ring a control shows while it has keyboard focus: blue accent stands out
- * at 3:1 or more against the dark page and against the amber and red controls.
- */
-export const FOCUS_RING = { outline: `2px solid ${BLUE_ACCENT}`, outlineOffset: 2 } as const;
+/** A control with this class shows the app's focus ring while it has keyboard focus. */
+export const FOCUS_RING_CLASS = 'focus-ring';
 
-/** For MUI's button family, which marks keyboard focus with a class of its own. */
-export const FOCUS_VISIBLE = '&:focus-visible, &.Mui-focusVisible';
+/** The same ring drawn inside the control's edge, for a box as wide as the page. */
+export const FOCUS_RING_INSET_CLASS = 'focus-ring-inset';

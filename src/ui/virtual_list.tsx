@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useElementSize } from './element_size';
@@ -22,8 +20,9 @@ interface VirtualListProps {
   readonly sizing: RowSizing;
   readonly overscan: number;
   readonly renderRow: (index: number) => ReactNode;
-  /** The look of the scrolling box. */
-  readonly sx?: SxProps<Theme>;
+  /** The look of the scrolling box: its classes, and a style for what is computed. */
+  readonly className?: string;
+  readonly style?: CSSProperties;
   /** The look of each row, beyond its place in the list. */
   readonly rowStyle?: CSSProperties;
   /**
@@ -35,6 +34,7 @@ interface VirtualListProps {
   readonly leading?: ReactNode;
 }
 
+const SCROLL_BOX: CSSProperties = { overflowY: 'auto' };
 const ROW_PLACE: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
 
 /**
@@ -47,7 +47,8 @@ export function VirtualList({
   sizing,
   overscan,
   renderRow,
-  sx,
+  className,
+  style,
   rowStyle,
   region,
   leading,
@@ -79,10 +80,11 @@ export function VirtualList({
         }),
   });
   return (
-    <Box
+    <div
       ref={scrollRef}
       {...(region === undefined ? {} : { role: 'region', 'aria-label': region, tabIndex: 0 })}
-      sx={[{ overflowY: 'auto' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      className={className}
+      style={style === undefined ? SCROLL_BOX : { ...SCROLL_BOX, ...style }}
     >
       {leading !== undefined && (
         // A flow root keeps its children's margins inside, so its height is the rows' offset.
@@ -113,6 +115,6 @@ export function VirtualList({
           </div>
         ))}
       </div>
-    </Box>
+    </div>
   );
 }

@@ -3,7 +3,7 @@ import StarIcon from '@mui/icons-material/Star';
 import { forwardRef, memo, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import { BLUE_ACCENT, GREY, GREY_800, PURPLE_ACCENT, RED_ACCENT } from '../../ui/palette';
 import { VirtualList, type RowSizing } from '../../ui/virtual_list';
-import { FOCUS_RING } from '../../ui/focus_ring';
+import { FOCUS_RING_CLASS } from '../../ui/focus_ring';
 import './battle_arena_styles';
 import { DraggedCopy, Hand } from './battle_hand';
 import { useBattle, type BattleSource } from './battle_source';
@@ -152,6 +152,17 @@ const LOG_SIZING: RowSizing = {
   viewportHeight: LOG_PANEL_HEIGHT,
 };
 
+const LOG_PANEL: CSSProperties = {
+  height: LOG_PANEL_HEIGHT,
+  flexShrink: 0,
+  margin: '0 8px',
+  borderRadius: 4,
+  backgroundColor: '#0000004D',
+  fontSize: 12,
+  lineHeight: `${LOG_ROW_HEIGHT}px`,
+  color: '#FFFFFFCC',
+};
+
 const BattleLogPanel = memo(function BattleLogPanel({ state }: { state: BattleSource }) {
   const log = useBattle(state, (battle) => battle.battleLog);
   return (
@@ -163,17 +174,8 @@ const BattleLogPanel = memo(function BattleLogPanel({ state }: { state: BattleSo
       overscan={2}
       renderRow={(index) => log.at(index)}
       rowStyle={LOG_ROW}
-      sx={{
-        height: LOG_PANEL_HEIGHT,
-        flexShrink: 0,
-        mx: 1,
-        borderRadius: 1,
-        backgroundColor: '#0000004D',
-        fontSize: 12,
-        lineHeight: `${LOG_ROW_HEIGHT}px`,
-        color: '#FFFFFFCC',
-        '&:focus-visible': FOCUS_RING,
-      }}
+      className={FOCUS_RING_CLASS}
+      style={LOG_PANEL}
     />
   );
 });

@@ -36,9 +36,11 @@ const composer = () => screen.getByRole('textbox', { name: 'Message' });
 const searchInput = () => screen.getByRole('textbox', { name: 'Search Clan Name' });
 
 async function join(clan: string) {
-  const panel = clanPanels().find((p) => within(p).queryByText(clan));
-  await userEvent.click(within(panel!).getByRole('button', { name: 'JOIN' }));
+  await userEvent.click(screen.getByRole('button', { name: `Join ${clan}` }));
 }
+
+/** What the polite live region holds: one node per announcement still in it. */
+const politeRegion = () => document.querySelector('[aria-live="polite"]')!;
 
 const sendBy = {
   button: () => userEvent.click(screen.getByRole('button', { name: 'Send message' })),
@@ -61,9 +63,18 @@ describe('the clan directory', () => {
       ['Tarsis Masters', 'Members: 32/50 | Open'],
       ['Zazeridazed Gamers', 'Members: 49/50 | Invite Only'],
     ]);
-    for (const panel of clanPanels()) {
-      expect(within(panel).getByRole('button', { name: 'JOIN' })).toBeEnabled();
-    }
+    // Each button shows JOIN and is named after its clan, so the three can be told apart.
+    expect(
+      clanPanels().map((panel) => {
+        const button = within(panel).getByRole('button');
+        expect(button).toBeEnabled();
+        return [button.textContent, button.getAttribute('aria-label')];
+      }),
+    ).toEqual([
+      ['JOIN', 'Join Korvane Warriors'],
+      ['JOIN', 'Join Tarsis Masters'],
+      ['JOIN', 'Join Zazeridazed Gamers'],
+    ]);
   });
 
   it.each(['Tarsis', 'nothing like it', '   ', '<b>x</b>'])(
@@ -128,8 +139,20 @@ describe('sending in the room', () => {
       expect(messageRows().at(-1)).toBe('Yougg wp');
       expect(messageRows()).toHaveLength(5);
       expect(composer()).toHaveValue('');
+      expect(politeRegion()).toHaveTextContent(/^Message sent$/);
     },
   );
+
+  it('announces each send once, as a new node, so that the same words are read again', async () => {
+    render(<ClanChatScreen />);
+    await join('Korvane Warriors');
+    await userEvent.type(composer(), 'one{Enter}');
+    const first = politeRegion().firstElementChild;
+    await userEvent.type(composer(), 'two{Enter}');
+    expect(politeRegion().children).toHaveLength(1);
+    expect(politeRegion().firstElementChild).not.toBe(first);
+    expect(politeRegion()).toHaveTextContent(/^Message sent$/);
+  });
 
   it.each(Object.keys(sendBy) as (keyof typeof sendBy)[])(
     'with %s: a composer of only spaces sends nothing and keeps its spaces',
@@ -140,6 +163,7 @@ describe('sending in the room', () => {
       await sendBy[how]();
       expect(messageRows()).toHaveLength(4);
       expect(composer()).toHaveValue('   ');
+      expect(politeRegion()).toBeEmptyDOMElement();
     },
   );
 

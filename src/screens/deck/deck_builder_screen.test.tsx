@@ -6,6 +6,15 @@ import { AppServicesProvider, type AppServices } from '../../ui/app_services';
 import { browserClock } from '../../platform/browser_clock';
 import { DeckBuilderScreen } from './deck_builder_screen';
 
+// Each tile draws its card's art once per render of the tile, so the art drawn tells which redrew.
+const drawnArt: string[] = [];
+vi.mock('../../ui/card_art', () => ({
+  CardArt: ({ icon }: { icon: string }) => {
+    drawnArt.push(icon);
+    return null;
+  },
+}));
+
 const NOTICE = 'Select an active deck slot first to swap!';
 
 installFakeResizeObserver();
@@ -29,6 +38,9 @@ const collectionTiles = () => within(collectionRegion()).getAllByRole('button');
 const pressedSlots = () =>
   deckTiles().flatMap((tile, slot) => (tile.getAttribute('aria-pressed') === 'true' ? [slot] : []));
 const gridOf = (region: HTMLElement) => within(region).getAllByRole('button')[0].parentElement!;
+/** A row is as tall as the tiles' shape gives, or taller when large text needs it. */
+const shortestRow = (grid: HTMLElement) =>
+  parseFloat(/^minmax\(([\d.]+)px, auto\)$/.exec(grid.style.gridAutoRows)?.[1] ?? 'NaN');
 
 describe('DeckBuilderScreen', () => {
   it('shows the deck of eight under its heading and the collection of six under its own', () => {
@@ -38,14 +50,14 @@ describe('DeckBuilderScreen', () => {
     );
     expect(within(collectionRegion()).getByRole('heading')).toHaveTextContent(/^Card Collection$/);
     expect(deckTiles().map((tile) => tile.getAttribute('aria-label'))).toEqual([
-      'Knight, Lvl 3, 3💧',
-      'Archer, Lvl 3, 3💧',
-      'Giant, Lvl 2, 5💧',
-      'Goblin, Lvl 4, 2💧',
-      'Dragon, Lvl 1, 6💧',
-      'Wizard, Lvl 2, 5💧',
-      'Musketeer, Lvl 2, 4💧',
-      'Valkyrie, Lvl 2, 4💧',
+      'Knight, level 3, 3 Elixir',
+      'Archer, level 3, 3 Elixir',
+      'Giant, level 2, 5 Elixir',
+      'Goblin, level 4, 2 Elixir',
+      'Dragon, level 1, 6 Elixir',
+      'Wizard, level 2, 5 Elixir',
+      'Musketeer, level 2, 4 Elixir',
+      'Valkyrie, level 2, 4 Elixir',
     ]);
     expect(collectionTiles().map((tile) => tile.textContent)).toEqual([
       'MinionsLvl 13 Elixir',
@@ -63,7 +75,7 @@ describe('DeckBuilderScreen', () => {
     await userEvent.click(within(collectionRegion()).getByRole('button', { name: /^Minions,/ }));
     expect(show.mock.calls).toEqual([[NOTICE]]);
     expect(collectionTiles().map((tile) => tile.textContent)).toEqual(before);
-    expect(deckTiles()[0]).toHaveAccessibleName('Knight, Lvl 3, 3💧');
+    expect(deckTiles()[0]).toHaveAccessibleName('Knight, level 3, 3 Elixir');
     expect(pressedSlots()).toEqual([]);
   });
 
@@ -83,10 +95,10 @@ describe('DeckBuilderScreen', () => {
     await userEvent.click(deckTiles()[0]);
     await userEvent.click(collectionTiles()[3]);
     const slot0 = deckTiles()[0];
-    expect(slot0).toHaveAccessibleName('P.E.K.K.A, Lvl 1, 7💧');
+    expect(slot0).toHaveAccessibleName('P.E.K.K.A, level 1, 7 Elixir');
     expect(slot0).toHaveTextContent(/^P\.E\.K\.K\.ALvl 17💧$/);
     const position3 = collectionTiles()[3];
-    expect(position3).toHaveAccessibleName('Knight, Lvl 3, 3 Elixir');
+    expect(position3).toHaveAccessibleName('Knight, level 3, 3 Elixir');
     expect(position3).toHaveTextContent(/^KnightLvl 33 Elixir$/);
     expect(pressedSlots()).toEqual([]);
     expect(within(deckRegion()).getByRole('heading')).toHaveTextContent(
@@ -98,6 +110,36 @@ describe('DeckBuilderScreen', () => {
     expect(show.mock.calls).toEqual([[NOTICE]]);
   });
 
+  it('says how a swap is made, and announces a swap once but not a selection or a refusal', async () => {
+    renderScreen();
+    expect(
+      screen.getByText('Tap a deck card, then a collection card, to swap them.'),
+    ).toBeVisible();
+    const announced = () => document.querySelector('[aria-live="polite"]')!;
+    await userEvent.click(collectionTiles()[0]);
+    await userEvent.click(deckTiles()[0]);
+    expect(announced()).toBeEmptyDOMElement();
+    await userEvent.click(collectionTiles()[3]);
+    expect(announced()).toHaveTextContent(/^Swapped Knight for P\.E\.K\.K\.A$/);
+    await userEvent.click(deckTiles()[0]);
+    await userEvent.click(collectionTiles()[3]);
+    expect(announced().children).toHaveLength(1);
+    expect(announced()).toHaveTextContent(/^Swapped P\.E\.K\.K\.A for Knight$/);
+  });
+
+  it('redraws only the tiles whose card or selection a tap changes', async () => {
+    renderScreen();
+    const drawnBefore = drawnArt.length;
+    await userEvent.click(deckTiles()[2]);
+    expect(drawnArt.slice(drawnBefore)).toEqual(['directions_run']);
+    const drawnAfterSelect = drawnArt.length;
+    await userEvent.click(deckTiles()[5]);
+    expect(drawnArt.slice(drawnAfterSelect).sort()).toEqual(['bolt', 'directions_run']);
+    const drawnAfterMove = drawnArt.length;
+    await userEvent.click(collectionTiles()[0]);
+    expect(drawnArt.slice(drawnAfterMove).sort()).toEqual(['bolt', 'group']);
+  });
+
   it('works from the keyboard: Enter selects a slot, Space swaps', async () => {
     renderScreen();
     const user = userEvent.setup();
@@ -106,8 +148,8 @@ describe('DeckBuilderScreen', () => {
     expect(pressedSlots()).toEqual([1]);
     collectionTiles()[5].focus();
     await user.keyboard(' ');
-    expect(deckTiles()[1]).toHaveAccessibleName('Witch, Lvl 1, 5💧');
-    expect(collectionTiles()[5]).toHaveAccessibleName('Archer, Lvl 3, 3 Elixir');
+    expect(deckTiles()[1]).toHaveAccessibleName('Witch, level 1, 5 Elixir');
+    expect(collectionTiles()[5]).toHaveAccessibleName('Archer, level 3, 3 Elixir');
   });
 
   it.each([
@@ -122,11 +164,11 @@ describe('DeckBuilderScreen', () => {
       const deckGrid = gridOf(deckRegion());
       const collectionGrid = gridOf(collectionRegion());
       expect(deckGrid.style.gridTemplateColumns).toBe(`repeat(${deckColumns}, minmax(0, 1fr))`);
-      expect(parseFloat(deckGrid.style.gridAutoRows)).toBeCloseTo(deckRow, 3);
+      expect(shortestRow(deckGrid)).toBeCloseTo(deckRow, 3);
       expect(collectionGrid.style.gridTemplateColumns).toBe(
         `repeat(${collectionColumns}, minmax(0, 1fr))`,
       );
-      expect(parseFloat(collectionGrid.style.gridAutoRows)).toBeCloseTo(collectionRow, 3);
+      expect(shortestRow(collectionGrid)).toBeCloseTo(collectionRow, 3);
     },
   );
 

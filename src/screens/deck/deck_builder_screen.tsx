@@ -1,91 +1,95 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useNotices } from '../../ui/app_services';
 import { CardArt } from '../../ui/card_art';
 import { useElementSize } from '../../ui/element_size';
-import { FOCUS_RING, FOCUS_VISIBLE } from '../../ui/focus_ring';
-import { AMBER, BLUE_ACCENT } from '../../ui/palette';
+import { FOCUS_RING_CLASS } from '../../ui/focus_ring';
+import { PoliteAnnouncer, useAnnouncements } from '../../ui/polite_announcer';
+import './deck_builder.css';
 import {
+  cardName,
   COLLECTION_GRID,
   COLLECTION_HEADING,
   DECK_GRID,
   DECK_HEADING,
-  GRID_GAP,
   gridLayout,
   initialDeckState,
   onCardTap,
+  SWAP_HINT,
   type CardRecord,
   type GridSpec,
 } from './deck_rules';
 
-const DECK_BORDER = 2;
-
-interface TileLook {
-  readonly iconColour: string;
-  readonly badge: (card: CardRecord) => string;
-}
-
-const DECK_LOOK: TileLook = { iconColour: BLUE_ACCENT, badge: (card) => `${card.elixir}💧` };
-const COLLECTION_LOOK: TileLook = {
-  iconColour: AMBER,
-  badge: (card) => `${card.elixir} Elixir`,
-};
+type CardTap = (index: number, isDeck: boolean) => void;
 
 /** The deck of eight above the collection; a deck tap then a collection tap swaps the two. */
 export function DeckBuilderScreen() {
   const notices = useNotices();
+  const { latest, announce } = useAnnouncements();
   const [state, setState] = useState(initialDeckState);
   const { deck: _deck, collection: _collection, selectedDeckIndex: _selectedDeckIndex } = state;
 
-  const _onCardTap = (index: number, isDeck: boolean) => {
-    const outcome = onCardTap(state, index, isDeck);
-    if (outcome.notice !== null) notices.show(outcome.notice);
-    if (outcome.state !== state) setState(outcome.state);
-  };
+  // One handler for the screen's life, so that a tap redraws only the tiles whose props change.
+  const current = useRef(state);
+  useLayoutEffect(() => {
+    current.current = state;
+  }, [state]);
+  const _onCardTap = useCallback<CardTap>(
+    (index, isDeck) => {
+      const outcome = onCardTap(current.current, index, isDeck);
+      if (outcome.notice !== null) notices.show(outcome.notice);
+      if (outcome.announcement !== null) announce(outcome.announcement);
+      if (outcome.state === current.current) return;
+      // A second tap before the redraw works on this state, not the one on screen.
+      current.current = outcome.state;
+      setState(outcome.state);
+    },
+    [notices, announce],
+  );
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        // A classic scrollbar appearing would narrow the grids and could change their columns back and forth.
-        scrollbarGutter: 'stable',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 3,
-      }}
-    >
-      <CardSection heading={DECK_HEADING} spec={DECK_GRID} framed>
-        {_deck.map((card, slot) => (
-          <CardTile
-            key={slot}
-            card={card}
-            look={DECK_LOOK}
-            selected={_selectedDeckIndex === slot}
-            onTap={() => _onCardTap(slot, true)}
-          />
-        ))}
-      </CardSection>
-      <CardSection heading={COLLECTION_HEADING} spec={COLLECTION_GRID}>
-        {_collection.map((card, position) => (
-          <CardTile
-            key={position}
-            card={card}
-            look={COLLECTION_LOOK}
-            onTap={() => _onCardTap(position, false)}
-          />
-        ))}
-      </CardSection>
-    </Box>
+    <div className="deck-page">
+      <div className="deck-content">
+        <p className="deck-hint">{SWAP_HINT}</p>
+        <CardSection heading={DECK_HEADING} spec={DECK_GRID} framed>
+          {_deck.map((card, slot) => (
+            <CardTile
+              key={slot}
+              card={card}
+              index={slot}
+              isDeck
+              selected={_selectedDeckIndex === slot}
+              onCardTap={_onCardTap}
+            />
+          ))}
+        </CardSection>
+        <CardSection heading={COLLECTION_HEADING} spec={COLLECTION_GRID}>
+          {_collection.map((card, position) => (
+            <CardTile
+              key={position}
+              card={card}
+              index={position}
+              isDeck={false}
+              selected={false}
+              onCardTap={_onCardTap}
+            />
+          ))}
+        </CardSection>
+      </div>
+      <PoliteAnnouncer latest={latest} />
+    </div>
   );
 }
 
-/** A headed section of tiles; the deck's sits on a paper of its own. */
+/** A headed section of tiles; the deck's sits on a panel of its own. */
 function CardSection({
   heading,
   spec,
@@ -98,28 +102,16 @@ function CardSection({
   children: ReactNode;
 }) {
   const headingId = useId();
-  const content = (
-    <>
-      <SectionHeading id={headingId}>{heading}</SectionHeading>
-      <CardGrid spec={spec}>{children}</CardGrid>
-    </>
-  );
-  return framed ? (
-    <Paper component="section" aria-labelledby={headingId} sx={{ p: 1.5, flexShrink: 0 }}>
-      {content}
-    </Paper>
-  ) : (
-    <Box component="section" aria-labelledby={headingId} sx={{ flexShrink: 0 }}>
-      {content}
-    </Box>
-  );
-}
-
-function SectionHeading({ id, children }: { id: string; children: string }) {
   return (
-    <Typography id={id} variant="h6" component="h2" sx={{ mb: 1.5, fontWeight: 'bold' }}>
-      {children}
-    </Typography>
+    <section
+      aria-labelledby={headingId}
+      className={framed ? 'deck-section deck-section-framed' : 'deck-section'}
+    >
+      <h2 id={headingId} className="deck-heading">
+        {heading}
+      </h2>
+      <CardGrid spec={spec}>{children}</CardGrid>
+    </section>
   );
 }
 
@@ -128,85 +120,57 @@ function CardGrid({ spec, children }: { spec: GridSpec; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(ref);
   const { columns, tileHeight } = gridLayout(width, spec);
+  // Rows are as tall as the tiles' shape gives, or taller when large text needs it.
+  const style: CSSProperties = {
+    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+    gridAutoRows: `minmax(${tileHeight}px, auto)`,
+  };
   return (
-    <div
-      ref={ref}
-      style={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: `${tileHeight}px`,
-        gap: GRID_GAP,
-      }}
-    >
+    <div ref={ref} className="deck-grid" style={style}>
       {children}
     </div>
   );
 }
 
-function CardTile({
+const CardTile = memo(function CardTile({
   card,
-  look,
+  index,
+  isDeck,
   selected,
-  onTap,
+  onCardTap,
 }: {
   card: CardRecord;
-  look: TileLook;
+  index: number;
+  isDeck: boolean;
   /** Only deck tiles have a selection state (and a border). */
-  selected?: boolean;
-  onTap: () => void;
+  selected: boolean;
+  onCardTap: CardTap;
 }) {
-  const badge = look.badge(card);
-  const isDeckTile = selected !== undefined;
+  const tile = isDeck
+    ? `deck-tile deck-tile-in-deck${selected ? ' deck-tile-selected' : ''}`
+    : 'deck-tile';
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={`${card.name}, Lvl ${card.level}, ${badge}`}
-      aria-pressed={selected}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-evenly',
-        alignItems: 'center',
-        minWidth: 0,
-        px: 0.5,
-        borderRadius: 2,
-        bgcolor: 'action.hover',
-        textAlign: 'center',
-        border: isDeckTile
-          ? `${DECK_BORDER}px solid ${selected ? AMBER : 'transparent'}`
-          : undefined,
-        [FOCUS_VISIBLE]: FOCUS_RING,
-      }}
+    <button
+      type="button"
+      className={`${tile} ${FOCUS_RING_CLASS}`}
+      aria-label={cardName(card)}
+      aria-pressed={isDeck ? selected : undefined}
+      onClick={() => onCardTap(index, isDeck)}
     >
-      <CardArt icon={card.icon} sx={{ color: look.iconColour, fontSize: 30 }} />
-      <TileText sx={{ fontWeight: 'bold', fontSize: 13 }}>{card.name}</TileText>
-      <TileText sx={{ fontSize: 12, color: 'text.secondary' }}>{`Lvl ${card.level}`}</TileText>
-      <TileText
-        sx={{
-          fontSize: 12,
-          px: 0.75,
-          borderRadius: 1,
-          bgcolor: 'action.selected',
-          maxWidth: '100%',
-        }}
-      >
-        {badge}
-      </TileText>
-    </ButtonBase>
+      <CardArt
+        icon={card.icon}
+        className={
+          isDeck ? 'deck-tile-art deck-tile-art-deck' : 'deck-tile-art deck-tile-art-collection'
+        }
+      />
+      <span className="deck-tile-text deck-tile-name">{card.name}</span>
+      {/* The name says these in words; as shown they would read "Lvl" and "droplet". */}
+      <span className="deck-tile-text deck-tile-level" aria-hidden="true">
+        {`Lvl ${card.level}`}
+      </span>
+      <span className="deck-tile-text deck-tile-badge" aria-hidden="true">
+        {isDeck ? `${card.elixir}💧` : `${card.elixir} Elixir`}
+      </span>
+    </button>
   );
-}
-
-function TileText({ children, sx }: { children: string; sx: SxProps<Theme> }) {
-  return (
-    <Typography
-      component="span"
-      noWrap
-      sx={[
-        { display: 'block', maxWidth: '100%', lineHeight: 1.3 },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {children}
-    </Typography>
-  );
-}
+});

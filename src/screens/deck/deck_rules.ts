@@ -48,6 +48,19 @@ interface TapOutcome {
   /** The same object as the input when nothing changed, so the caller can skip the update. */
   readonly state: DeckState;
   readonly notice: string | null;
+  /** What a swap did, in words for a screen reader; null when nothing was swapped. */
+  readonly announcement: string | null;
+}
+
+/** A card as a screen reader says it: words in place of the abbreviation and the droplet. */
+export function cardName(card: CardRecord): string {
+  return `${card.name}, level ${card.level}, ${card.elixir} Elixir`;
+}
+
+export const SWAP_HINT = 'Tap a deck card, then a collection card, to swap them.';
+
+function swapAnnouncement(leaving: CardRecord, arriving: CardRecord): string {
+  return `Swapped ${leaving.name} for ${arriving.name}`;
 }
 
 /**
@@ -57,17 +70,21 @@ interface TapOutcome {
  */
 export function onCardTap(state: DeckState, index: number, isDeck: boolean): TapOutcome {
   if (isDeck) {
-    if (state.selectedDeckIndex === index) return { state, notice: null };
-    return { state: { ...state, selectedDeckIndex: index }, notice: null };
+    if (state.selectedDeckIndex === index) return { state, notice: null, announcement: null };
+    return { state: { ...state, selectedDeckIndex: index }, notice: null, announcement: null };
   }
   const slot = state.selectedDeckIndex;
-  if (slot === null) return { state, notice: SELECT_SLOT_FIRST };
+  if (slot === null) return { state, notice: SELECT_SLOT_FIRST, announcement: null };
   const deck = state.deck.slice();
   const collection = state.collection.slice();
   const leaving = deck[slot];
   deck[slot] = collection[index];
   collection[index] = leaving;
-  return { state: { deck, collection, selectedDeckIndex: null }, notice: null };
+  return {
+    state: { deck, collection, selectedDeckIndex: null },
+    notice: null,
+    announcement: swapAnnouncement(leaving, deck[slot]),
+  };
 }
 
 export interface GridSpec {
