@@ -5,70 +5,32 @@ import type {
   AppLifecycleState,
 } from '../platform/app_lifecycle';
 import { BroadcastSource, type BroadcastStream } from '../platform/broadcast';
-import type { ChannelFactory, ClientChannel, ConnectivityState } from '../platform/client_channel';
+import type {
+  ChannelCallOptions,
+  ChannelFactory,
+  ClientChannel,
+  ConnectivityState,
+} from '../platform/client_channel';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { ConnectionPorts } from '../platform/connection_ports';
 import type { DeveloperLog } from '../platform/developer_log';
 import { latencyStep, type LatencyEvent, type LatencyReading } from './latency_reading';
-import { SecureStoreHandle, type SecureStoreOptions } from '../platform/secure_store';
-import {
-  isAsciiMetadataValue,
-  MAX_METADATA_VALUE_LENGTH,
-  unsendableMetadataValue,
-  type CallDefaults,
-  type Metadata,
-  type MetadataProvider,
-} from './call_transport';
+import type { SecureStore } from '../platform/secure_store';
 import type { GrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
 import { createStub } from './stubs';
+import { createTokenInterceptor, PREREAD_TOKEN } from './token_interceptor';
 
 const TOKEN_KEY = 'jwt_token';
 const TELEMETRY_PERIOD_MS = 30_000;
 const PING_DEADLINE_MS = 10_000;
-const PING_TARGET = '/velmora.v1.BattleService/Ping';
-
-/** The token store's configuration, passed with every read, write and delete. */
-export const TOKEN_STORE_OPTIONS: SecureStoreOptions = {
-  useEncryptedPreferences: false,
-  wipeOnDecryptionFailure: false,
-  keyWrapCipher: 'RSA/ECB/PKCS1Padding',
-  valueCipher: 'AES/CBC/PKCS7Padding',
-  preferencesFileName: null,
-  keyPrefix: null,
-};
 
 /** Seconds to wait before reconnection attempt n: two per attempt, 1 to 30. */
 function reconnectDelaySeconds(attempt: number): number {
   return Math.min(30, Math.max(1, 2 * attempt));
 }
 
-const BEARER_PREFIX = 'Bearer ';
-
-/** The longest token sent: its authorization value must fit the metadata value limit. */
-export const MAX_TOKEN_LENGTH = MAX_METADATA_VALUE_LENGTH - BEARER_PREFIX.length;
-
-const INVALID_TOKEN_MESSAGE =
-  'the stored bearer token cannot be sent: a gRPC metadata value may hold only ' +
-  'printable ASCII characters (0x20 to 0x7E)';
-
-const OVERLONG_TOKEN_MESSAGE =
-  `the stored bearer token cannot be sent: it is longer than ${MAX_TOKEN_LENGTH} ` +
-  'characters, the longest the game server is sent';
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Why the token cannot be sent, in words that do not quote it; null when it can. */
-function tokenRefusal(token: string): string | null {
-  if (!isAsciiMetadataValue(token)) return INVALID_TOKEN_MESSAGE;
-  if (token.length > MAX_TOKEN_LENGTH) return OVERLONG_TOKEN_MESSAGE;
-  return null;
-}
-
-/** Call defaults that send metadata already gathered, running no provider. */
-function fixedMetadata(metadata: Metadata): CallDefaults {
-  return { metadata: Object.fromEntries(metadata), providers: [] };
 }
 
 function withoutSecret(text: string, secret: string | null): string {
@@ -82,7 +44,7 @@ function withoutSecret(text: string, secret: string | null): string {
 export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycleObserver {
   readonly host: string;
   readonly port: number;
-  private readonly _storage: SecureStoreHandle;
+  private readonly _storage: SecureStore;
   private _channel: ClientChannel | null = null;
   private _isShuttingDown: boolean;
   private _retryCount: number;
@@ -97,6 +59,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
   private readonly clock: Clock;
   private readonly loadRuntime: GrpcRuntimeLoader;
   private stopListening: (() => void) | null = null;
+  private readonly interceptors: ChannelCallOptions;
 
   constructor(ports: ConnectionPorts) {
     this.openChannel = ports.openChannel;
@@ -105,7 +68,10 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     this.clock = ports.clock;
     this.loadRuntime = ports.loadRuntime;
 
-    this._storage = new SecureStoreHandle(ports.storage, TOKEN_STORE_OPTIONS);
+    this._storage = ports.storage;
+    this.interceptors = {
+      interceptors: [createTokenInterceptor(() => this.getToken(), ports.loadRuntime)],
+    };
     this._isShuttingDown = false;
     this._retryCount = 0;
     this._latencyController = new BroadcastSource<LatencyReading>(ports.clock);
@@ -126,25 +92,15 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     return this._channel!;
   }
 
-  /** New call defaults each time, whose one provider attaches the stored token. */
-  get callDefaults(): CallDefaults {
-    return this.tokenCallDefaults();
-  }
-
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    switch (state) {
-      case 'paused':
-        this._log('[gRPC Lifecycle] App paused. Closing channel...');
-        this.shutdown();
-        break;
-      case 'resumed':
-        this._log('[gRPC Lifecycle] App resumed. Reconnecting channel...');
-        this._connect();
-        // Without a restart the dashboard would wait for a sample that never comes.
-        this._startTelemetry();
-        break;
-      default:
-        break;
+    if (state === 'hidden') {
+      this._log('[gRPC Lifecycle] App paused. Closing channel...');
+      this.shutdown();
+    } else {
+      this._log('[gRPC Lifecycle] App resumed. Reconnecting channel...');
+      this._connect();
+      // Without a restart the dashboard would wait for a sample that never comes.
+      this._startTelemetry();
     }
   }
 
@@ -183,7 +139,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     // channel's states reach the manager.
     this.stopListening?.();
     this.closeChannel();
-    const channel = this.openChannel(this.host, this.port);
+    const channel = this.openChannel(this.host, this.port, this.interceptors);
     this._channel = channel;
     this.stopListening = channel.onStateChange((state) => this.onConnectionState(state));
   }
@@ -231,21 +187,21 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     void this.probe(channel);
   }
 
-  // The token is read, decrypted and checked before the stopwatch starts, so that a
-  // sample is the network round trip alone.
+  // The token is read and decrypted before the stopwatch starts, so that a sample is the
+  // network round trip alone.
   private async probe(channel: ClientChannel): Promise<void> {
     let sentToken: string | null = null;
     try {
       const runtime = await this.loadRuntime();
-      const metadata: Metadata = new Map();
-      await this.tokenProvider((token) => {
-        sentToken = token;
-      })(metadata, PING_TARGET);
-      const stub = createStub(runtime, runtime.BattleService, { channel }, fixedMetadata(metadata));
+      sentToken = await this.getToken();
+      const stub = createStub(runtime, runtime.BattleService, { channel });
       const started = this.clock.monotonicNow();
       await stub.ping(
         { clientTimeMs: BigInt(Math.trunc(this.clock.wallNow())) },
-        { timeoutMs: PING_DEADLINE_MS },
+        {
+          timeoutMs: PING_DEADLINE_MS,
+          contextValues: runtime.createContextValues().set(PREREAD_TOKEN, sentToken),
+        },
       );
       if (this.isStale(channel)) return;
       const latency = Math.max(0, Math.trunc(this.clock.monotonicNow() - started));
@@ -263,20 +219,5 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
   // nothing: its channel was shut down under it.
   private isStale(channel: ClientChannel): boolean {
     return this._isShuttingDown || this._channel !== channel;
-  }
-
-  private tokenCallDefaults(): CallDefaults {
-    return { metadata: {}, providers: [this.tokenProvider()] };
-  }
-
-  private tokenProvider(onTokenSent?: (token: string) => void): MetadataProvider {
-    return async (metadata) => {
-      const token = await this.getToken();
-      if (token === null || token === '') return;
-      const refusal = tokenRefusal(token);
-      if (refusal !== null) throw unsendableMetadataValue(await this.loadRuntime(), refusal);
-      onTokenSent?.(token);
-      metadata.set('authorization', `${BEARER_PREFIX}${token}`);
-    };
   }
 }

@@ -1,8 +1,8 @@
-import type { DescMethod } from '@bufbuild/protobuf';
-import type { Transport } from '@connectrpc/connect';
+import type { Interceptor, Transport } from '@connectrpc/connect';
 import { Subscribable } from '../events/subscribable';
 import type { GrpcRuntime, GrpcRuntimeLoader } from './grpc_runtime_loader';
 import type {
+  ChannelCallOptions,
   ChannelFactory,
   ClientChannel,
   ConnectivityListener,
@@ -20,22 +20,19 @@ interface GrpcWebChannelOptions {
   /** Where the runtime comes from, shared with the stubs. */
   readonly runtime: GrpcRuntimeLoader;
   readonly clock: Clock;
+  /** Run on every call made through `transport`, not on the health check. */
+  readonly interceptors?: readonly Interceptor[];
 }
 
 /** What one call learnt of the server. */
 interface CallTrace {
+  /** The request went to the network: a call refused before it (by an interceptor) says nothing. */
+  sent: boolean;
   /** Response headers of a gRPC-Web response arrived. */
   responded: boolean;
   /** ...and its body was read to its end. */
   answered: boolean;
 }
-
-/** A transport call as the channel sees it: the method, the signal, then the rest. */
-type ChannelCall = (
-  method: DescMethod,
-  signal: AbortSignal | undefined,
-  ...rest: unknown[]
-) => Promise<unknown>;
 
 function isGrpcWebResponse({ contentTypeRegExp }: GrpcRuntime, response: Response): boolean {
   return contentTypeRegExp.test(response.headers.get('content-type') ?? '');
@@ -61,27 +58,13 @@ export class GrpcWebChannel implements ClientChannel {
   constructor(private readonly options: GrpcWebChannelOptions) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.loadRuntime = options.runtime;
-    // unary and stream differ only in what they pass through and in what proves the
-    // server reached: a stream's later body is not watched, only whether its response began.
-    const forward =
-      (kind: keyof Transport, reached: (trace: CallTrace) => boolean): ChannelCall =>
-      (method, signal, ...rest) =>
-        this.track(
-          signal,
-          (inner, callSignal) =>
-            (inner[kind] as unknown as ChannelCall).call(inner, method, callSignal, ...rest),
-          reached,
-        );
-    this.transport = {
-      unary: forward('unary', (trace) => trace.answered),
-      stream: forward('stream', (trace) => trace.responded),
-    } as unknown as Transport;
+    this.transport = this.trackedTransport(options.interceptors ?? []);
     this.setState('CONNECTING');
     this.loadRuntime().then(
       (runtime) => {
         this.runtime = runtime;
         runtime
-          .createClient(runtime.Health, this.transport)
+          .createClient(runtime.Health, this.trackedTransport([]))
           .check({ service: '' }, { timeoutMs: options.connectDeadlineMs ?? CONNECT_DEADLINE_MS })
           .catch(() => undefined);
       },
@@ -108,9 +91,33 @@ export class GrpcWebChannel implements ClientChannel {
     else this.loadRuntime().then(abort, () => undefined);
   }
 
+  // unary and stream differ only in what proves the server reached: a stream's later body
+  // is not watched, only whether its response began.
+  private trackedTransport(interceptors: readonly Interceptor[]): Transport {
+    return {
+      unary: (method, signal, timeoutMs, header, input, contextValues) =>
+        this.track(
+          signal,
+          interceptors,
+          (inner, callSignal) =>
+            inner.unary(method, callSignal, timeoutMs, header, input, contextValues),
+          (trace) => trace.answered,
+        ),
+      stream: (method, signal, timeoutMs, header, input, contextValues) =>
+        this.track(
+          signal,
+          interceptors,
+          (inner, callSignal) =>
+            inner.stream(method, callSignal, timeoutMs, header, input, contextValues),
+          (trace) => trace.responded,
+        ),
+    };
+  }
+
   /** Runs one call and lets its outcome move the state; a failed call is judged by reached. */
   private async track<R>(
     signal: AbortSignal | undefined,
+    interceptors: readonly Interceptor[],
     call: (inner: Transport, signal: AbortSignal) => Promise<R>,
     reached: (trace: CallTrace) => boolean,
   ): Promise<R> {
@@ -119,16 +126,16 @@ export class GrpcWebChannel implements ClientChannel {
     if (refused) {
       throw new runtime.ConnectError(SHUT_DOWN_MESSAGE, runtime.Code.Unavailable);
     }
-    const trace: CallTrace = { responded: false, answered: false };
+    const trace: CallTrace = { sent: false, responded: false, answered: false };
     const callSignal = signal
       ? AbortSignal.any([signal, this.aborter.signal])
       : this.aborter.signal;
     try {
-      const response = await call(this.innerTransport(runtime, trace), callSignal);
+      const response = await call(this.innerTransport(runtime, trace, interceptors), callSignal);
       this.settle(signal, true);
       return response;
     } catch (error) {
-      this.settle(signal, reached(trace));
+      if (trace.sent) this.settle(signal, reached(trace));
       throw error;
     }
   }
@@ -144,10 +151,16 @@ export class GrpcWebChannel implements ClientChannel {
   }
 
   // A transport per call, so that its fetch knows which call it serves.
-  private innerTransport(runtime: GrpcRuntime, trace: CallTrace): Transport {
+  private innerTransport(
+    runtime: GrpcRuntime,
+    trace: CallTrace,
+    interceptors: readonly Interceptor[],
+  ): Transport {
     return runtime.createGrpcWebTransport({
       baseUrl: this.options.baseUrl,
+      interceptors: [...interceptors],
       fetch: async (input, init) => {
+        trace.sent = true;
         const response = await this.fetchImpl(input, init);
         if (!isGrpcWebResponse(runtime, response)) return response;
         trace.responded = true;
@@ -197,5 +210,6 @@ interface GrpcWebChannelFactoryOptions {
  */
 export function createGrpcWebChannelFactory(options: GrpcWebChannelFactoryOptions): ChannelFactory {
   options.runtime().catch(() => undefined);
-  return (host, port) => new GrpcWebChannel({ ...options, baseUrl: `http://${host}:${port}` });
+  return (host, port, { interceptors }: ChannelCallOptions) =>
+    new GrpcWebChannel({ ...options, interceptors, baseUrl: `http://${host}:${port}` });
 }

@@ -9,7 +9,7 @@ import {
   update,
   type UseStore,
 } from 'idb-keyval';
-import type { SecureStore, SecureStoreOptions } from './secure_store';
+import type { SecureStore } from './secure_store';
 
 const DATA_KEY = 'key:aes-gcm';
 const ENTRY_PREFIX = 'entry:';
@@ -105,7 +105,7 @@ export class IndexedDbSecureStore implements SecureStore {
     );
   }
 
-  async read(key: string, _options: SecureStoreOptions): Promise<string | null> {
+  async read(key: string): Promise<string | null> {
     // One transaction, so that the entry and the key it was sealed under belong together.
     const [sealed, cryptoKey] = await getMany<unknown>([entryKey(key), DATA_KEY], this.db);
     if (sealed === undefined) return null;
@@ -119,12 +119,12 @@ export class IndexedDbSecureStore implements SecureStore {
     return plain;
   }
 
-  async write(key: string, value: string, _options: SecureStoreOptions): Promise<void> {
+  async write(key: string, value: string): Promise<void> {
     const sealed = await seal(key, value, await this.loadOrCreateKey());
     await set(entryKey(key), sealed, this.db);
   }
 
-  async delete(key: string, _options: SecureStoreOptions): Promise<void> {
+  async delete(key: string): Promise<void> {
     const stored = new Map(await entries<IDBValidKey, unknown>(this.db));
     stored.delete(entryKey(key));
     const oldKey = stored.get(DATA_KEY);

@@ -1,4 +1,12 @@
-import type { Clock, TimerHandle } from '../platform/clock';
+import type { Clock, TimerHandle, timerBrand } from '../platform/clock';
+
+class FakeTimer implements TimerHandle {
+  declare readonly [timerBrand]: true;
+  constructor(readonly id: number) {}
+}
+
+const idOf = (handle: TimerHandle | undefined) =>
+  handle instanceof FakeTimer ? handle.id : undefined;
 
 interface PendingTimer {
   readonly id: number;
@@ -31,11 +39,11 @@ export class FakeClock implements Clock {
   }
 
   clearTimeout(handle: TimerHandle | undefined): void {
-    this.timers.delete(handle as unknown as number);
+    this.timers.delete(idOf(handle) ?? 0);
   }
 
   clearInterval(handle: TimerHandle | undefined): void {
-    this.timers.delete(handle as unknown as number);
+    this.timers.delete(idOf(handle) ?? 0);
   }
 
   monotonicNow(): number {
@@ -60,7 +68,7 @@ export class FakeClock implements Clock {
   private start(run: () => void, delayMs: number, periodMs: number | null): TimerHandle {
     const id = this.nextId++;
     this.timers.set(id, { id, due: this.elapsed + Math.max(0, delayMs), periodMs, run });
-    return id as unknown as TimerHandle;
+    return new FakeTimer(id);
   }
 
   private nextDue(end: number): PendingTimer | undefined {

@@ -1,8 +1,13 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 
+function rectOf(width: number, height: number): DOMRectReadOnly {
+  const edges = { x: 0, y: 0, top: 0, left: 0, right: width, bottom: height, width, height };
+  return { ...edges, toJSON: () => edges };
+}
+
 /** jsdom has no layout; this stands in for the browser's observer so a test can set a size. */
-export class FakeResizeObserver {
+export class FakeResizeObserver implements ResizeObserver {
   static readonly live = new Set<FakeResizeObserver>();
   private readonly targets = new Set<Element>();
 
@@ -26,9 +31,15 @@ export class FakeResizeObserver {
   static resizeAll(contentRect: { width: number; height?: number }) {
     for (const observer of FakeResizeObserver.live) {
       const entries = [...observer.targets].map(
-        (target) => ({ target, contentRect }) as unknown as ResizeObserverEntry,
+        (target): ResizeObserverEntry => ({
+          target,
+          contentRect: rectOf(contentRect.width, contentRect.height ?? 0),
+          borderBoxSize: [],
+          contentBoxSize: [],
+          devicePixelContentBoxSize: [],
+        }),
       );
-      act(() => observer.callback(entries, observer as unknown as ResizeObserver));
+      act(() => observer.callback(entries, observer));
     }
   }
 }
