@@ -451,9 +451,7 @@ describe('GrpcConnectionManager: the token', () => {
       reached = true;
       return { serverTimeMs: 0n };
     };
-    const call = createBattleServiceClient(manager, ports.loadRuntime).ping(
-      {},
-    );
+    const call = createBattleServiceClient(manager, ports.loadRuntime).ping({});
     await expect(call).rejects.toThrow(/printable ASCII/);
     const error = await call.catch((e: unknown) => e as Error);
     expect(error).toMatchObject({ code: Code.InvalidArgument });
@@ -474,9 +472,7 @@ describe('GrpcConnectionManager: the token', () => {
       reached = true;
       return { serverTimeMs: 0n };
     };
-    const call = createBattleServiceClient(manager, ports.loadRuntime).ping(
-      {},
-    );
+    const call = createBattleServiceClient(manager, ports.loadRuntime).ping({});
     const error = await call.then(
       () => null,
       (e: unknown) => e as ConnectError,
@@ -510,8 +506,40 @@ describe('GrpcConnectionManager: the token', () => {
     await expect(manager.getToken()).rejects.toThrow('store locked');
     await expect(manager.saveToken('x')).rejects.toThrow('store locked');
     await expect(manager.clearToken()).rejects.toThrow('store locked');
-    await expect(
-      createBattleServiceClient(manager, ports.loadRuntime).ping({}),
-    ).rejects.toThrow('store locked');
+    await expect(createBattleServiceClient(manager, ports.loadRuntime).ping({})).rejects.toThrow(
+      'store locked',
+    );
+  });
+});
+
+describe('GrpcConnectionManager: the channel status', () => {
+  const status = () => manager.channelStatus.snapshot();
+
+  it('follows the channel: connecting, ready with the probe period, reconnecting, paused', async () => {
+    expect(status()).toEqual({ kind: 'connecting' });
+    current().report('READY');
+    expect(status()).toEqual({ kind: 'ready', probesFrom: 0, periodMs: 30_000 });
+    ports.monotonicMs = 4_000;
+    fail();
+    expect(status()).toEqual({ kind: 'reconnecting', at: 6_000, attempt: 1 });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(status()).toEqual({ kind: 'connecting' });
+    fail();
+    expect(status()).toMatchObject({ kind: 'reconnecting', attempt: 2 });
+    ports.lifecycle.emit('hidden');
+    expect(status()).toEqual({ kind: 'paused' });
+    ports.monotonicMs = 50_000;
+    ports.lifecycle.emit('visible');
+    current().report('READY');
+    expect(status()).toEqual({ kind: 'ready', probesFrom: 50_000, periodMs: 30_000 });
+  });
+
+  it('tells its subscribers of each change', () => {
+    const seen: string[] = [];
+    manager.channelStatus.subscribe(() => seen.push(status().kind));
+    current().report('READY');
+    current().report('READY');
+    ports.lifecycle.emit('hidden');
+    expect(seen).toEqual(['ready', 'paused']);
   });
 });

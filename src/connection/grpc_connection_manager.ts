@@ -17,6 +17,8 @@ import type { DeveloperLog } from '../platform/developer_log';
 import { latencyStep, type LatencyEvent, type LatencyReading } from './latency_reading';
 import type { SecureStore } from '../platform/secure_store';
 import type { GrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
+import { CONNECTING, type ChannelStatus } from './channel_status';
+import { ValueStore, type ReadableStore } from '../events/value_store';
 import { createStub } from './stubs';
 import { createTokenInterceptor, PREREAD_TOKEN } from './token_interceptor';
 
@@ -50,6 +52,8 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
   private _retryCount: number;
   private _telemetryTimer: TimerHandle | null = null;
   private readonly _latencyController: BroadcastSource<LatencyReading>;
+  readonly #status = new ValueStore<ChannelStatus>(CONNECTING);
+  #telemetryStartedAt = 0;
   /** Whether the last published sample still stands (see latencyStep). */
   private sampleStands = false;
 
@@ -86,6 +90,10 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     return this._latencyController.stream;
   }
 
+  get channelStatus(): ReadableStore<ChannelStatus> {
+    return this.#status;
+  }
+
   /** The current channel, opened first when none is held. */
   get channel(): ClientChannel {
     if (this._channel === null) this._connect();
@@ -106,6 +114,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
 
   shutdown(): void {
     this._isShuttingDown = true;
+    this.#status.set({ kind: 'paused' });
     if (this._telemetryTimer !== null) this.clock.clearInterval(this._telemetryTimer);
     this.closeChannel();
   }
@@ -139,6 +148,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     // channel's states reach the manager.
     this.stopListening?.();
     this.closeChannel();
+    this.#status.set(CONNECTING);
     const channel = this.openChannel(this.host, this.port, this.interceptors);
     this._channel = channel;
     this.stopListening = channel.onStateChange((state) => this.onConnectionState(state));
@@ -162,6 +172,22 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     this.onLatencyEvent({ kind: 'channel-state', state });
     if (state === 'TRANSIENT_FAILURE') this._handleFailure();
     else if (state === 'READY') this._retryCount = 0;
+    this.#followChannel(state);
+  }
+
+  #followChannel(state: ConnectivityState): void {
+    if (this._isShuttingDown) return;
+    const shown = this.#status.snapshot();
+    if (state === 'READY') {
+      if (shown.kind === 'ready' && shown.probesFrom === this.#telemetryStartedAt) return;
+      this.#status.set({
+        kind: 'ready',
+        probesFrom: this.#telemetryStartedAt,
+        periodMs: TELEMETRY_PERIOD_MS,
+      });
+    } else if (state === 'CONNECTING' || state === 'IDLE') {
+      this.#status.set(CONNECTING);
+    }
   }
 
   private _handleFailure(): void {
@@ -170,6 +196,11 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     const attempt = this._retryCount;
     const delay = reconnectDelaySeconds(attempt);
     this._log(`[gRPC] Connection failed. Retrying in ${delay} seconds (attempt ${attempt})...`);
+    this.#status.set({
+      kind: 'reconnecting',
+      at: this.clock.monotonicNow() + delay * 1000,
+      attempt,
+    });
     // Never cancelled: the flag decides when the delay ends.
     this.clock.setTimeout(() => {
       if (!this._isShuttingDown) this._connect();
@@ -179,6 +210,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
   private _startTelemetry(): void {
     if (this._telemetryTimer !== null) this.clock.clearInterval(this._telemetryTimer);
     this._telemetryTimer = this.clock.setInterval(() => this.telemetryTick(), TELEMETRY_PERIOD_MS);
+    this.#telemetryStartedAt = this.clock.monotonicNow();
   }
 
   private telemetryTick(): void {

@@ -3,7 +3,6 @@ import { createStore, get, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbSecureStore } from './indexeddb_secure_store';
 
-
 let databases = 0;
 function freshDatabase() {
   databases += 1;

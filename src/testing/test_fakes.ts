@@ -1,5 +1,7 @@
 import type { ClientFacadeApi, ConnectionManagerApi } from '../connection/connection_api';
+import { CONNECTING, type ChannelStatus } from '../connection/channel_status';
 import type { LatencyReading } from '../connection/latency_reading';
+import { ValueStore } from '../events/value_store';
 import { BroadcastSource } from '../platform/broadcast';
 import { browserClock } from '../platform/browser_clock';
 import type { Notices } from '../platform/notices';
@@ -12,6 +14,7 @@ export const SIMULATED_STORE_FAILURE = 'Simulated store failure';
 export class FakeManager implements ConnectionManagerApi {
   readonly latency = new BroadcastSource<LatencyReading>(browserClock);
   readonly latencyStream = this.latency.stream;
+  readonly channelStatus = new ValueStore<ChannelStatus>(CONNECTING);
   readonly saved: string[] = [];
   token: string | null = null;
   failing = false;

@@ -30,15 +30,13 @@ export class FakeResizeObserver implements ResizeObserver {
   /** Reports the given content size for every observed element. */
   static resizeAll(contentRect: { width: number; height?: number }) {
     for (const observer of FakeResizeObserver.live) {
-      const entries = [...observer.targets].map(
-        (target): ResizeObserverEntry => ({
-          target,
-          contentRect: rectOf(contentRect.width, contentRect.height ?? 0),
-          borderBoxSize: [],
-          contentBoxSize: [],
-          devicePixelContentBoxSize: [],
-        }),
-      );
+      const entries = [...observer.targets].map((target): ResizeObserverEntry => ({
+        target,
+        contentRect: rectOf(contentRect.width, contentRect.height ?? 0),
+        borderBoxSize: [],
+        contentBoxSize: [],
+        devicePixelContentBoxSize: [],
+      }));
       act(() => observer.callback(entries, observer));
     }
   }

@@ -136,6 +136,39 @@ describe('latency view', () => {
     }
   });
 
+  it('draws each sample the view received, newest at the right, and starts empty again', async () => {
+    const { manager } = await start();
+    const points = () =>
+      screen.getByTestId('latency-sparkline').querySelector('polyline')?.getAttribute('points');
+    expect(points()).toBeUndefined();
+    for (const sample of [10, 30, 20]) {
+      manager.latency.add(sample);
+      await act(async () => vi.runAllTimers());
+    }
+    const drawn = points()!
+      .split(' ')
+      .map((point) => point.split(',').map(Number));
+    expect(drawn).toHaveLength(3);
+    expect(drawn.map(([x]) => x)).toEqual([...drawn.map(([x]) => x)].sort((a, b) => a - b));
+    expect(drawn.at(-1)![0]).toBe(96);
+    expect(screen.getByTestId('latency-sparkline').querySelector('polyline')).toHaveAttribute(
+      'stroke',
+      '#4CAF50',
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Deste' }));
+    await act(async () => vi.runAllTimers());
+    fireEvent.click(screen.getByRole('tab', { name: 'Dashboard' }));
+    await act(async () => vi.runAllTimers());
+    expect(points()).toBeUndefined();
+  });
+
+  it('announces the status alone, not the latency', async () => {
+    await start();
+    expect(status()).toHaveAttribute('aria-live', 'polite');
+    expect(latency().closest('[aria-live]')).toBeNull();
+    expect(screen.getByTestId('channel-line').closest('[aria-live]')).toBeNull();
+  });
+
   it('starts again without a sample after another tab was shown', async () => {
     const { manager } = await start(new FakeManager('tok'));
     type('typed text');
@@ -207,6 +240,28 @@ describe('token buttons', () => {
     expect(messages().at(-1)).toBe(SAVED);
     expect(messages()[0]).toBe(SAVED);
   });
+
+  it.each([
+    ['too long', 't'.repeat(8186), 'A token may hold at most 8185 characters'],
+    ['outside printable ASCII', 'tök\u00e9n', 'A token may hold only printable ASCII characters'],
+    ['holding a tab', 'abc\tdef', 'A token may hold only printable ASCII characters'],
+  ])(
+    'Save Token refuses a token %s under the field, storing and logging nothing',
+    async (_n, typed, said) => {
+      const { manager } = await start();
+      type(typed);
+      await press('Save Token');
+      expect(manager.saved).toEqual([]);
+      expect(messages()).toEqual([INIT]);
+      const message = document.getElementById(tokenInput().getAttribute('aria-describedby')!);
+      expect(message?.textContent).toBe(said);
+      expect(message?.textContent).not.toContain(typed.slice(0, 8));
+      type('t'.repeat(8185));
+      await press('Save Token');
+      expect(manager.saved).toEqual(['t'.repeat(8185)]);
+      expect(tokenInput()).not.toHaveAttribute('aria-describedby');
+    },
+  );
 
   describe('with a failing store', () => {
     const unhandled: unknown[] = [];
