@@ -208,6 +208,55 @@ test.describe('dashboard', () => {
     expect(stored.join('\n')).not.toContain(token);
   });
 
+  for (const tamper of ['flip a byte', 'delete the key', 'garble the entry'] as const) {
+    test(`a stored token altered to ${tamper} is removed with a log line, and the app connects without it`, async ({
+      page,
+    }) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await page.goto('/');
+      await saveToken(page, 'tampered-token');
+      await page.evaluate(async (how) => {
+        const db = await new Promise<IDBDatabase>((done, fail) => {
+          const open = indexedDB.open('velmora-secure-store');
+          open.onsuccess = () => done(open.result);
+          open.onerror = () => fail(open.error);
+        });
+        const store = () => db.transaction('entries', 'readwrite').objectStore('entries');
+        const sealed = await new Promise<{ iv: Uint8Array; ciphertext: ArrayBuffer }>((done) => {
+          const request = store().get('entry:jwt_token');
+          request.onsuccess = () => done(request.result);
+        });
+        const change =
+          how === 'delete the key'
+            ? store().delete('key:aes-gcm')
+            : how === 'garble the entry'
+              ? store().put({ garbled: true }, 'entry:jwt_token')
+              : (() => {
+                  const bytes = new Uint8Array(sealed.ciphertext.slice(0));
+                  bytes[3] ^= 0x01;
+                  return store().put({ ...sealed, ciphertext: bytes.buffer }, 'entry:jwt_token');
+                })();
+        await new Promise((done) => (change.onsuccess = done));
+        db.close();
+      }, tamper);
+      const messages = recordConsole(page);
+      await page.clock.install();
+      await page.reload();
+      await expect
+        .poll(async () => (await logLines(page))[0])
+        .toMatch(/^\[\d\d:\d\d:\d\d\] Stored JWT Token could not be read and was removed$/);
+      await expect(tokenInput(page)).toHaveValue('');
+      await consoleLine(messages, /^\[gRPC\] Connection state changed: READY$/);
+      expect((await nextPing(page)).headers().authorization).toBeUndefined();
+      await expect(status(page)).toHaveText('Connected');
+      await page.reload();
+      await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      expect(await logLines(page)).toHaveLength(1);
+      expect(errors).toEqual([]);
+    });
+  }
+
   for (const viewport of AXE_VIEWPORTS) {
     test(`meets WCAG 2.2 AA at ${viewport.width}×${viewport.height}: no serious or critical axe finding`, async ({
       page,

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createBattleServiceClient } from './grpc_client';
 import { GrpcConnectionManager } from './grpc_connection_manager';
 import { MAX_TOKEN_LENGTH } from './token_rules';
+import { UnreadableEntryError } from '../platform/secure_store';
 import { createFakePorts, type FakePorts } from '../testing/fake_connection_ports';
 
 const CONNECT_LINE = '[gRPC] Connecting to 127.0.0.1:50061...';
@@ -499,6 +500,13 @@ describe('GrpcConnectionManager: the token', () => {
     await stub.ping({});
     expect(ports.channels).toHaveLength(2);
     expect(seen).toEqual(['Bearer later', 'Bearer newer']);
+  });
+
+  it('sends no token once the store found the stored one unreadable, and fails only getToken', async () => {
+    await manager.saveToken('abc');
+    ports.storage.failure = new UnreadableEntryError('The stored entry cannot be decrypted');
+    await expect(manager.getToken()).rejects.toBeInstanceOf(UnreadableEntryError);
+    expect(await authorizationOf()).toBeNull();
   });
 
   it('lets store failures through uncaught', async () => {

@@ -15,7 +15,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { ConnectionPorts } from '../platform/connection_ports';
 import type { DeveloperLog } from '../platform/developer_log';
 import { latencyStep, type LatencyEvent, type LatencyReading } from './latency_reading';
-import type { SecureStore } from '../platform/secure_store';
+import { UnreadableEntryError, type SecureStore } from '../platform/secure_store';
 import type { GrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
 import { CONNECTING, type ChannelStatus } from './channel_status';
 import { ValueStore, type ReadableStore } from '../events/value_store';
@@ -74,7 +74,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
 
     this._storage = ports.storage;
     this.interceptors = {
-      interceptors: [createTokenInterceptor(() => this.getToken(), ports.loadRuntime)],
+      interceptors: [createTokenInterceptor(() => this.#tokenForCall(), ports.loadRuntime)],
     };
     this._isShuttingDown = false;
     this._retryCount = 0;
@@ -135,6 +135,16 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
 
   clearToken(): Promise<void> {
     return this._storage.delete(TOKEN_KEY);
+  }
+
+  // A stored token that could not be read has been removed: the call goes without one.
+  async #tokenForCall(): Promise<string | null> {
+    try {
+      return await this.getToken();
+    } catch (error) {
+      if (error instanceof UnreadableEntryError) return null;
+      throw error;
+    }
   }
 
   private _log(message: string): void {
@@ -225,7 +235,7 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     let sentToken: string | null = null;
     try {
       const runtime = await this.loadRuntime();
-      sentToken = await this.getToken();
+      sentToken = await this.#tokenForCall();
       const stub = createStub(runtime, runtime.BattleService, { channel });
       const started = this.clock.monotonicNow();
       await stub.ping(

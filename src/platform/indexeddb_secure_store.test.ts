@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
-import { createStore, get, set } from 'idb-keyval';
+import { createStore, del, get, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
-import { IndexedDbSecureStore } from './indexeddb_secure_store';
+import { UnreadableEntryError } from './secure_store';
+import { IndexedDbSecureStore, localQueue } from './indexeddb_secure_store';
 
 let databases = 0;
 function freshDatabase() {
@@ -70,29 +71,59 @@ describe('IndexedDbSecureStore', () => {
     expect(Buffer.from(first!.iv).equals(Buffer.from(second!.iv))).toBe(false);
   });
 
+  type Sealed = { iv: Uint8Array; ciphertext: ArrayBuffer };
   it.each([
     [
       'a flipped ciphertext byte',
-      (sealed: { iv: Uint8Array; ciphertext: ArrayBuffer }) => {
+      async (raw: ReturnType<typeof rawEntries>, sealed: Sealed) => {
         const bytes = new Uint8Array(sealed.ciphertext.slice(0));
         bytes[0] ^= 0xff;
-        return { ...sealed, ciphertext: bytes.buffer };
+        await set('entry:jwt_token', { ...sealed, ciphertext: bytes.buffer }, raw);
       },
       'cannot be decrypted',
     ],
-    ['garbage in place of the entry', () => 'not sealed', 'not in the store'],
-  ])('fails the read with a clear error, and wipes nothing, for %s', async (_, tamper, text) => {
+    [
+      'garbage in place of the entry',
+      (raw: ReturnType<typeof rawEntries>) => set('entry:jwt_token', 'not sealed', raw),
+      'not in the store',
+    ],
+    [
+      'the key record deleted',
+      (raw: ReturnType<typeof rawEntries>) => del('key:aes-gcm', raw),
+      'has lost its key',
+    ],
+  ])('fails the read with a clear error and removes the entry, for %s', async (_, tamper, text) => {
     const db = freshDatabase();
     const store = new IndexedDbSecureStore(db);
     await store.write('jwt_token', 'secret-value');
     const raw = rawEntries(db);
-    const sealed = await get<{ iv: Uint8Array; ciphertext: ArrayBuffer }>('entry:jwt_token', raw);
-    const tampered = tamper(sealed!);
-    await set('entry:jwt_token', tampered, raw);
+    await tamper(raw, (await get<Sealed>('entry:jwt_token', raw))!);
     const read = store.read('jwt_token');
     await expect(read).rejects.toThrow(text);
+    await expect(read).rejects.toBeInstanceOf(UnreadableEntryError);
     await expect(read).rejects.not.toThrow('secret-value');
-    expect(await get('entry:jwt_token', raw)).toEqual(tampered);
+    expect(await get('entry:jwt_token', raw)).toBeUndefined();
+    expect(await store.read('jwt_token')).toBeNull();
+    await store.write('jwt_token', 'fresh');
+    expect(await store.read('jwt_token')).toBe('fresh');
+  });
+
+  it('keeps the last of saves and clears from two tabs readable, burst after burst', async () => {
+    const db = freshDatabase();
+    // Two tabs share the origin's lock; here one queue stands in for it.
+    const exclusive = localQueue();
+    const tabs = [
+      new IndexedDbSecureStore({ ...db, exclusive }),
+      new IndexedDbSecureStore({ ...db, exclusive }),
+    ];
+    for (let burst = 0; burst < 12; burst++) {
+      const last = `token-${burst}`;
+      await tabs[0].write('jwt_token', `early-${burst}`);
+      await Promise.all([tabs[1].delete('jwt_token'), tabs[0].write('jwt_token', last)]);
+      expect(await tabs[1].read('jwt_token')).toBe(last);
+      await Promise.all([tabs[0].write('jwt_token', 'x'), tabs[1].delete('jwt_token')]);
+      expect(await tabs[1].read('jwt_token')).toBeNull();
+    }
   });
 
   describe('a delete replaces the key', () => {
@@ -109,6 +140,7 @@ describe('IndexedDbSecureStore', () => {
       expect(await new IndexedDbSecureStore(db).read('other')).toBe('kept');
       await set('entry:jwt_token', oldSealed, raw);
       await expect(store.read('jwt_token')).rejects.toThrow('cannot be decrypted');
+      expect(await get('entry:jwt_token', raw)).toBeUndefined();
       const key = await get<CryptoKey>('key:aes-gcm', raw);
       expect(key!.extractable).toBe(false);
     });

@@ -4,3 +4,11 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
+
+/**
+ * A stored entry that could not be read (altered, its key gone, not in the store's
+ * format). The store has removed it, so the next read finds none.
+ */
+export class UnreadableEntryError extends Error {
+  override readonly name = 'UnreadableEntryError';
+}

@@ -16,6 +16,7 @@ import { SystemLogStore } from '../screens/dashboard/system_log_store';
 import { tokenRefusal } from '../screens/dashboard/token_refusal';
 import { ValueStore } from '../events/value_store';
 import { whenIdle } from '../platform/idle';
+import { UnreadableEntryError } from '../platform/secure_store';
 import { EditableText } from '../text/editable_text';
 import { trimUnicode } from '../text/unicode_trim';
 import { SETTLE_MS } from './browser_services';
@@ -106,11 +107,18 @@ export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number 
   }, [initialTab]);
 
   useEffect(() => {
-    void client.manager.getToken().then((token) => {
-      if (token === null) return;
-      _tokenController.setText(token);
-      _log('Loaded saved JWT Token from Secure Storage');
-    });
+    // A token the store could not read is gone; any other failure stays unhandled.
+    void client.manager.getToken().then(
+      (token) => {
+        if (token === null) return;
+        _tokenController.setText(token);
+        _log('Loaded saved JWT Token from Secure Storage');
+      },
+      (error: unknown) => {
+        if (!(error instanceof UnreadableEntryError)) throw error;
+        _log('Stored JWT Token could not be read and was removed');
+      },
+    );
     return () => {
       client.manager.dispose();
       _tokenController.dispose();

@@ -5,6 +5,7 @@ import { ValueStore } from '../events/value_store';
 import { BroadcastSource } from '../platform/broadcast';
 import { browserClock } from '../platform/browser_clock';
 import type { Notices } from '../platform/notices';
+import { UnreadableEntryError } from '../platform/secure_store';
 import type { HomeServices } from '../shell/home_services';
 
 /** Rejections with this text are expected by the tests that make them. */
@@ -18,6 +19,8 @@ export class FakeManager implements ConnectionManagerApi {
   readonly saved: string[] = [];
   token: string | null = null;
   failing = false;
+  /** The next read finds the stored entry unreadable, and removes it. */
+  unreadable = false;
   disposed = 0;
   private held: (() => void)[] = [];
   holding = false;
@@ -28,8 +31,14 @@ export class FakeManager implements ConnectionManagerApi {
 
   private settle<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const finish = () =>
-        this.failing ? reject(new Error(SIMULATED_STORE_FAILURE)) : resolve(work());
+      const finish = () => {
+        if (this.failing) return reject(new Error(SIMULATED_STORE_FAILURE));
+        try {
+          resolve(work());
+        } catch (error) {
+          reject(error);
+        }
+      };
       if (this.holding) this.held.push(finish);
       else queueMicrotask(finish);
     });
@@ -43,7 +52,12 @@ export class FakeManager implements ConnectionManagerApi {
   }
 
   getToken(): Promise<string | null> {
-    return this.settle(() => this.token);
+    return this.settle(() => {
+      if (!this.unreadable) return this.token;
+      this.unreadable = false;
+      this.token = null;
+      throw new UnreadableEntryError('The stored entry "jwt_token" cannot be decrypted');
+    });
   }
 
   saveToken(token: string): Promise<void> {

@@ -81,6 +81,23 @@ describe('home page set-up', () => {
     expect(tokenInput().value).toBe(expectedInput);
   });
 
+  it('says so when the stored token could not be read, and goes on without it', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const manager = new FakeManager('tampered');
+      manager.unreadable = true;
+      await start(manager);
+      await act(() => new Promise((done) => setTimeout(done, 0)));
+      expect(messages()).toEqual(['Stored JWT Token could not be read and was removed', INIT]);
+      expect(tokenInput().value).toBe('');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('creates one client for the page and disposes its manager with the page', async () => {
     const { services, manager, view } = await start();
     type('abc');
