@@ -33,9 +33,8 @@ function Sparkline({ samples, colour }: { samples: readonly number[]; colour: st
     <svg
       className="latency-sparkline"
       data-testid="latency-sparkline"
-      width={SPARK_WIDTH}
-      height={SPARK_HEIGHT}
       viewBox={`-2 -2 ${SPARK_WIDTH + 4} ${SPARK_HEIGHT + 4}`}
+      preserveAspectRatio="none"
       aria-hidden="true"
       focusable="false"
     >
@@ -47,6 +46,7 @@ function Sparkline({ samples, colour }: { samples: readonly number[]; colour: st
           strokeWidth={2}
           strokeLinejoin="round"
           strokeLinecap="round"
+          vectorEffect="non-scaling-stroke"
         />
       )}
     </svg>

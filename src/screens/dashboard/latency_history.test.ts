@@ -45,9 +45,9 @@ describe('LatencyHistory', () => {
 describe('sparklinePoints', () => {
   it.each([
     ['nothing for no samples', [], ''],
-    ['one sample at the right, mid-height', [4], '100,10'],
-    ['equal samples flat', [3, 3], '75,10 100,10'],
-    ['the range filling the height, newest right', [10, 30, 20], '50,20 75,0 100,10'],
+    ['one sample at the right, at the top', [4], '100,0'],
+    ['0 ms at the bottom', [0, 0], '75,20 100,20'],
+    ['from 0 to the largest, newest right', [10, 40, 20], '50,15 75,0 100,10'],
   ])('draws %s', (_, samples, points) => {
     expect(sparklinePoints(samples, 100, 20, 5)).toBe(points);
   });
