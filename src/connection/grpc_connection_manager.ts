@@ -46,48 +46,48 @@ function withoutSecret(text: string, secret: string | null): string {
 export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycleObserver {
   readonly host: string;
   readonly port: number;
-  private readonly _storage: SecureStore;
-  private _channel: ClientChannel | null = null;
-  private _isShuttingDown: boolean;
-  private _retryCount: number;
-  private _telemetryTimer: TimerHandle | null = null;
-  private readonly _latencyController: BroadcastSource<LatencyReading>;
+  readonly #_storage: SecureStore;
+  #_channel: ClientChannel | null = null;
+  #_isShuttingDown: boolean;
+  #_retryCount: number;
+  #_telemetryTimer: TimerHandle | null = null;
+  readonly #_latencyController: BroadcastSource<LatencyReading>;
   readonly #status = new ValueStore<ChannelStatus>(CONNECTING);
   #telemetryStartedAt = 0;
   /** Whether the last published sample still stands (see latencyStep). */
-  private sampleStands = false;
+  #sampleStands = false;
 
-  private readonly openChannel: ChannelFactory;
-  private readonly lifecycle: AppLifecycle;
-  private readonly developerLog: DeveloperLog;
-  private readonly clock: Clock;
-  private readonly loadRuntime: GrpcRuntimeLoader;
-  private stopListening: (() => void) | null = null;
-  private readonly interceptors: ChannelCallOptions;
+  readonly #openChannel: ChannelFactory;
+  readonly #lifecycle: AppLifecycle;
+  readonly #developerLog: DeveloperLog;
+  readonly #clock: Clock;
+  readonly #loadRuntime: GrpcRuntimeLoader;
+  #stopListening: (() => void) | null = null;
+  readonly #interceptors: ChannelCallOptions;
 
   constructor(ports: ConnectionPorts) {
-    this.openChannel = ports.openChannel;
-    this.lifecycle = ports.lifecycle;
-    this.developerLog = ports.log;
-    this.clock = ports.clock;
-    this.loadRuntime = ports.loadRuntime;
+    this.#openChannel = ports.openChannel;
+    this.#lifecycle = ports.lifecycle;
+    this.#developerLog = ports.log;
+    this.#clock = ports.clock;
+    this.#loadRuntime = ports.loadRuntime;
 
-    this._storage = ports.storage;
-    this.interceptors = {
+    this.#_storage = ports.storage;
+    this.#interceptors = {
       interceptors: [createTokenInterceptor(() => this.#tokenForCall(), ports.loadRuntime)],
     };
-    this._isShuttingDown = false;
-    this._retryCount = 0;
-    this._latencyController = new BroadcastSource<LatencyReading>(ports.clock);
+    this.#_isShuttingDown = false;
+    this.#_retryCount = 0;
+    this.#_latencyController = new BroadcastSource<LatencyReading>(ports.clock);
     this.host = '127.0.0.1';
     this.port = 50061;
-    this.lifecycle.addObserver(this);
-    this._connect();
-    this._startTelemetry();
+    this.#lifecycle.addObserver(this);
+    this.#_connect();
+    this.#_startTelemetry();
   }
 
   get latencyStream(): BroadcastStream<LatencyReading> {
-    return this._latencyController.stream;
+    return this.#_latencyController.stream;
   }
 
   get channelStatus(): ReadableStore<ChannelStatus> {
@@ -96,45 +96,45 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
 
   /** The current channel, opened first when none is held. */
   get channel(): ClientChannel {
-    if (this._channel === null) this._connect();
-    return this._channel!;
+    if (this.#_channel === null) this.#_connect();
+    return this.#_channel!;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'hidden') {
-      this._log('[gRPC Lifecycle] App paused. Closing channel...');
+      this.#_log('[gRPC Lifecycle] App paused. Closing channel...');
       this.shutdown();
     } else {
-      this._log('[gRPC Lifecycle] App resumed. Reconnecting channel...');
-      this._connect();
+      this.#_log('[gRPC Lifecycle] App resumed. Reconnecting channel...');
+      this.#_connect();
       // Without a restart the dashboard would wait for a sample that never comes.
-      this._startTelemetry();
+      this.#_startTelemetry();
     }
   }
 
   shutdown(): void {
-    this._isShuttingDown = true;
+    this.#_isShuttingDown = true;
     this.#status.set({ kind: 'paused' });
-    if (this._telemetryTimer !== null) this.clock.clearInterval(this._telemetryTimer);
-    this.closeChannel();
+    if (this.#_telemetryTimer !== null) this.#clock.clearInterval(this.#_telemetryTimer);
+    this.#closeChannel();
   }
 
   dispose(): void {
-    this.lifecycle.removeObserver(this);
+    this.#lifecycle.removeObserver(this);
     this.shutdown();
-    this._latencyController.close();
+    this.#_latencyController.close();
   }
 
   getToken(): Promise<string | null> {
-    return this._storage.read(TOKEN_KEY);
+    return this.#_storage.read(TOKEN_KEY);
   }
 
   saveToken(token: string): Promise<void> {
-    return this._storage.write(TOKEN_KEY, token);
+    return this.#_storage.write(TOKEN_KEY, token);
   }
 
   clearToken(): Promise<void> {
-    return this._storage.delete(TOKEN_KEY);
+    return this.#_storage.delete(TOKEN_KEY);
   }
 
   // A stored token that could not be read has been removed: the call goes without one.
@@ -147,46 +147,46 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     }
   }
 
-  private _log(message: string): void {
-    this.developerLog.log(message);
+  #_log(message: string): void {
+    this.#developerLog.log(message);
   }
 
-  private _connect(): void {
-    this._log(`[gRPC] Connecting to ${this.host}:${this.port}...`);
-    this._isShuttingDown = false;
+  #_connect(): void {
+    this.#_log(`[gRPC] Connecting to ${this.host}:${this.port}...`);
+    this.#_isShuttingDown = false;
     // A replaced channel is closed and no longer heard, so that only the current
     // channel's states reach the manager.
-    this.stopListening?.();
-    this.closeChannel();
+    this.#stopListening?.();
+    this.#closeChannel();
     this.#status.set(CONNECTING);
-    const channel = this.openChannel(this.host, this.port, this.interceptors);
-    this._channel = channel;
-    this.stopListening = channel.onStateChange((state) => this.onConnectionState(state));
+    const channel = this.#openChannel(this.host, this.port, this.#interceptors);
+    this.#_channel = channel;
+    this.#stopListening = channel.onStateChange((state) => this.#onConnectionState(state));
   }
 
-  private closeChannel(): void {
-    if (this._channel === null) return;
-    this._channel.shutdown();
-    this._channel = null;
-    this.onLatencyEvent({ kind: 'channel-closed' });
+  #closeChannel(): void {
+    if (this.#_channel === null) return;
+    this.#_channel.shutdown();
+    this.#_channel = null;
+    this.#onLatencyEvent({ kind: 'channel-closed' });
   }
 
-  private onLatencyEvent(event: LatencyEvent): void {
-    const { standing, publish } = latencyStep(this.sampleStands, event);
-    this.sampleStands = standing;
-    if (publish !== undefined) this._latencyController.add(publish);
+  #onLatencyEvent(event: LatencyEvent): void {
+    const { standing, publish } = latencyStep(this.#sampleStands, event);
+    this.#sampleStands = standing;
+    if (publish !== undefined) this.#_latencyController.add(publish);
   }
 
-  private onConnectionState(state: ConnectivityState): void {
-    this._log(`[gRPC] Connection state changed: ${state}`);
-    this.onLatencyEvent({ kind: 'channel-state', state });
-    if (state === 'TRANSIENT_FAILURE') this._handleFailure();
-    else if (state === 'READY') this._retryCount = 0;
+  #onConnectionState(state: ConnectivityState): void {
+    this.#_log(`[gRPC] Connection state changed: ${state}`);
+    this.#onLatencyEvent({ kind: 'channel-state', state });
+    if (state === 'TRANSIENT_FAILURE') this.#_handleFailure();
+    else if (state === 'READY') this.#_retryCount = 0;
     this.#followChannel(state);
   }
 
   #followChannel(state: ConnectivityState): void {
-    if (this._isShuttingDown) return;
+    if (this.#_isShuttingDown) return;
     const shown = this.#status.snapshot();
     if (state === 'READY') {
       if (shown.kind === 'ready' && shown.probesFrom === this.#telemetryStartedAt) return;
@@ -200,66 +200,69 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     }
   }
 
-  private _handleFailure(): void {
-    if (this._isShuttingDown) return;
-    this._retryCount += 1;
-    const attempt = this._retryCount;
+  #_handleFailure(): void {
+    if (this.#_isShuttingDown) return;
+    this.#_retryCount += 1;
+    const attempt = this.#_retryCount;
     const delay = reconnectDelaySeconds(attempt);
-    this._log(`[gRPC] Connection failed. Retrying in ${delay} seconds (attempt ${attempt})...`);
+    this.#_log(`[gRPC] Connection failed. Retrying in ${delay} seconds (attempt ${attempt})...`);
     this.#status.set({
       kind: 'reconnecting',
-      at: this.clock.monotonicNow() + delay * 1000,
+      at: this.#clock.monotonicNow() + delay * 1000,
       attempt,
     });
     // Never cancelled: the flag decides when the delay ends.
-    this.clock.setTimeout(() => {
-      if (!this._isShuttingDown) this._connect();
+    this.#clock.setTimeout(() => {
+      if (!this.#_isShuttingDown) this.#_connect();
     }, delay * 1000);
   }
 
-  private _startTelemetry(): void {
-    if (this._telemetryTimer !== null) this.clock.clearInterval(this._telemetryTimer);
-    this._telemetryTimer = this.clock.setInterval(() => this.telemetryTick(), TELEMETRY_PERIOD_MS);
-    this.#telemetryStartedAt = this.clock.monotonicNow();
+  #_startTelemetry(): void {
+    if (this.#_telemetryTimer !== null) this.#clock.clearInterval(this.#_telemetryTimer);
+    this.#_telemetryTimer = this.#clock.setInterval(
+      () => this.#telemetryTick(),
+      TELEMETRY_PERIOD_MS,
+    );
+    this.#telemetryStartedAt = this.#clock.monotonicNow();
   }
 
-  private telemetryTick(): void {
-    const channel = this._channel;
-    if (channel === null || this._isShuttingDown) return;
-    void this.probe(channel);
+  #telemetryTick(): void {
+    const channel = this.#_channel;
+    if (channel === null || this.#_isShuttingDown) return;
+    void this.#probe(channel);
   }
 
   // The token is read and decrypted before the stopwatch starts, so that a sample is the
   // network round trip alone.
-  private async probe(channel: ClientChannel): Promise<void> {
+  async #probe(channel: ClientChannel): Promise<void> {
     let sentToken: string | null = null;
     try {
-      const runtime = await this.loadRuntime();
+      const runtime = await this.#loadRuntime();
       sentToken = await this.#tokenForCall();
       const stub = createStub(runtime, runtime.BattleService, { channel });
-      const started = this.clock.monotonicNow();
+      const started = this.#clock.monotonicNow();
       await stub.ping(
-        { clientTimeMs: BigInt(Math.trunc(this.clock.wallNow())) },
+        { clientTimeMs: BigInt(Math.trunc(this.#clock.wallNow())) },
         {
           timeoutMs: PING_DEADLINE_MS,
           contextValues: runtime.createContextValues().set(PREREAD_TOKEN, sentToken),
         },
       );
-      if (this.isStale(channel)) return;
-      const latency = Math.max(0, Math.trunc(this.clock.monotonicNow() - started));
-      this.onLatencyEvent({ kind: 'sample', ms: latency });
-      this._log(`[gRPC Telemetry] Ping latency: ${latency}ms`);
+      if (this.#isStale(channel)) return;
+      const latency = Math.max(0, Math.trunc(this.#clock.monotonicNow() - started));
+      this.#onLatencyEvent({ kind: 'sample', ms: latency });
+      this.#_log(`[gRPC Telemetry] Ping latency: ${latency}ms`);
     } catch (error) {
-      if (this.isStale(channel)) return;
+      if (this.#isStale(channel)) return;
       const text = withoutSecret(errorText(error), sentToken);
-      this._log(`[gRPC Telemetry] Latency check failed: ${text}`);
-      this.onLatencyEvent({ kind: 'probe-failed' });
+      this.#_log(`[gRPC Telemetry] Latency check failed: ${text}`);
+      this.#onLatencyEvent({ kind: 'probe-failed' });
     }
   }
 
   // A ping that outlived its channel (a pause, a resume, a reconnection, dispose) reports
   // nothing: its channel was shut down under it.
-  private isStale(channel: ClientChannel): boolean {
-    return this._isShuttingDown || this._channel !== channel;
+  #isStale(channel: ClientChannel): boolean {
+    return this.#_isShuttingDown || this.#_channel !== channel;
   }
 }

@@ -47,56 +47,59 @@ const SHUT_DOWN_MESSAGE = 'the channel has been shut down';
  * not be loaded) makes it TRANSIENT_FAILURE. It never retries itself.
  */
 export class GrpcWebChannel implements ClientChannel {
-  private _state: ConnectivityState = 'IDLE';
-  private readonly listeners = new Subscribable<ConnectivityListener>();
-  private readonly aborter = new AbortController();
-  private readonly fetchImpl: typeof globalThis.fetch;
-  private readonly loadRuntime: GrpcRuntimeLoader;
-  private runtime: GrpcRuntime | null = null;
+  #_state: ConnectivityState = 'IDLE';
+  readonly #listeners = new Subscribable<ConnectivityListener>();
+  readonly #aborter = new AbortController();
+  readonly #fetchImpl: typeof globalThis.fetch;
+  readonly #loadRuntime: GrpcRuntimeLoader;
+  #runtime: GrpcRuntime | null = null;
   readonly transport: Transport;
 
-  constructor(private readonly options: GrpcWebChannelOptions) {
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.loadRuntime = options.runtime;
-    this.transport = this.trackedTransport(options.interceptors ?? []);
-    this.setState('CONNECTING');
-    this.loadRuntime().then(
+  readonly #options: GrpcWebChannelOptions;
+
+  constructor(options: GrpcWebChannelOptions) {
+    this.#options = options;
+    this.#fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#loadRuntime = options.runtime;
+    this.transport = this.#trackedTransport(options.interceptors ?? []);
+    this.#setState('CONNECTING');
+    this.#loadRuntime().then(
       (runtime) => {
-        this.runtime = runtime;
+        this.#runtime = runtime;
         runtime
-          .createClient(runtime.Health, this.trackedTransport([]))
+          .createClient(runtime.Health, this.#trackedTransport([]))
           .check({ service: '' }, { timeoutMs: options.connectDeadlineMs ?? CONNECT_DEADLINE_MS })
           .catch(() => undefined);
       },
-      () => this.settle(undefined, false),
+      () => this.#settle(undefined, false),
     );
   }
 
   get state(): ConnectivityState {
-    return this._state;
+    return this.#_state;
   }
 
   onStateChange(listener: ConnectivityListener): () => void {
-    return this.listeners.subscribe(listener);
+    return this.#listeners.subscribe(listener);
   }
 
   shutdown(): void {
-    if (this._state === 'SHUTDOWN') return;
-    this.setState('SHUTDOWN');
+    if (this.#_state === 'SHUTDOWN') return;
+    this.#setState('SHUTDOWN');
     const abort = ({ Code, ConnectError }: GrpcRuntime) =>
-      this.aborter.abort(new ConnectError(SHUT_DOWN_MESSAGE, Code.Canceled));
+      this.#aborter.abort(new ConnectError(SHUT_DOWN_MESSAGE, Code.Canceled));
     // Before the runtime has arrived no call has gone out: they all wait for it, and
     // they are aborted right after they start.
-    if (this.runtime) abort(this.runtime);
-    else this.loadRuntime().then(abort, () => undefined);
+    if (this.#runtime) abort(this.#runtime);
+    else this.#loadRuntime().then(abort, () => undefined);
   }
 
   // unary and stream differ only in what proves the server reached: a stream's later body
   // is not watched, only whether its response began.
-  private trackedTransport(interceptors: readonly Interceptor[]): Transport {
+  #trackedTransport(interceptors: readonly Interceptor[]): Transport {
     return {
       unary: (method, signal, timeoutMs, header, input, contextValues) =>
-        this.track(
+        this.#track(
           signal,
           interceptors,
           (inner, callSignal) =>
@@ -104,7 +107,7 @@ export class GrpcWebChannel implements ClientChannel {
           (trace) => trace.answered,
         ),
       stream: (method, signal, timeoutMs, header, input, contextValues) =>
-        this.track(
+        this.#track(
           signal,
           interceptors,
           (inner, callSignal) =>
@@ -115,53 +118,53 @@ export class GrpcWebChannel implements ClientChannel {
   }
 
   /** Runs one call and lets its outcome move the state; a failed call is judged by reached. */
-  private async track<R>(
+  async #track<R>(
     signal: AbortSignal | undefined,
     interceptors: readonly Interceptor[],
     call: (inner: Transport, signal: AbortSignal) => Promise<R>,
     reached: (trace: CallTrace) => boolean,
   ): Promise<R> {
-    const refused = this._state === 'SHUTDOWN';
-    const runtime = this.runtime ?? (await this.arrivedRuntime(signal));
+    const refused = this.#_state === 'SHUTDOWN';
+    const runtime = this.#runtime ?? (await this.#arrivedRuntime(signal));
     if (refused) {
       throw new runtime.ConnectError(SHUT_DOWN_MESSAGE, runtime.Code.Unavailable);
     }
     const trace: CallTrace = { sent: false, responded: false, answered: false };
     const callSignal = signal
-      ? AbortSignal.any([signal, this.aborter.signal])
-      : this.aborter.signal;
+      ? AbortSignal.any([signal, this.#aborter.signal])
+      : this.#aborter.signal;
     try {
-      const response = await call(this.innerTransport(runtime, trace, interceptors), callSignal);
-      this.settle(signal, true);
+      const response = await call(this.#innerTransport(runtime, trace, interceptors), callSignal);
+      this.#settle(signal, true);
       return response;
     } catch (error) {
-      if (trace.sent) this.settle(signal, reached(trace));
+      if (trace.sent) this.#settle(signal, reached(trace));
       throw error;
     }
   }
 
   // A runtime that cannot be loaded leaves the server unreached, like a refused connection.
-  private async arrivedRuntime(signal: AbortSignal | undefined): Promise<GrpcRuntime> {
+  async #arrivedRuntime(signal: AbortSignal | undefined): Promise<GrpcRuntime> {
     try {
-      return await this.loadRuntime();
+      return await this.#loadRuntime();
     } catch (error) {
-      this.settle(signal, false);
+      this.#settle(signal, false);
       throw error;
     }
   }
 
   // A transport per call, so that its fetch knows which call it serves.
-  private innerTransport(
+  #innerTransport(
     runtime: GrpcRuntime,
     trace: CallTrace,
     interceptors: readonly Interceptor[],
   ): Transport {
     return runtime.createGrpcWebTransport({
-      baseUrl: this.options.baseUrl,
+      baseUrl: this.#options.baseUrl,
       interceptors: [...interceptors],
       fetch: async (input, init) => {
         trace.sent = true;
-        const response = await this.fetchImpl(input, init);
+        const response = await this.#fetchImpl(input, init);
         if (!isGrpcWebResponse(runtime, response)) return response;
         trace.responded = true;
         if (response.body === null) {
@@ -184,16 +187,16 @@ export class GrpcWebChannel implements ClientChannel {
     });
   }
 
-  private settle(callerSignal: AbortSignal | undefined, reachedServer: boolean): void {
+  #settle(callerSignal: AbortSignal | undefined, reachedServer: boolean): void {
     // The caller's own cancellation says nothing about the server.
-    if (this._state === 'SHUTDOWN' || callerSignal?.aborted) return;
-    this.setState(reachedServer ? 'READY' : 'TRANSIENT_FAILURE');
+    if (this.#_state === 'SHUTDOWN' || callerSignal?.aborted) return;
+    this.#setState(reachedServer ? 'READY' : 'TRANSIENT_FAILURE');
   }
 
-  private setState(next: ConnectivityState): void {
-    if (this._state === next || this._state === 'SHUTDOWN') return;
-    this._state = next;
-    this.options.clock.setTimeout(() => this.listeners.notify((listener) => listener(next)), 0);
+  #setState(next: ConnectivityState): void {
+    if (this.#_state === next || this.#_state === 'SHUTDOWN') return;
+    this.#_state = next;
+    this.#options.clock.setTimeout(() => this.#listeners.notify((listener) => listener(next)), 0);
   }
 }
 

@@ -122,19 +122,19 @@ interface IndexedDbSecureStoreOptions {
  * be read is removed, with an UnreadableEntryError, so that the app goes on without it.
  */
 export class IndexedDbSecureStore implements SecureStore {
-  private readonly db: UseStore;
+  readonly #db: UseStore;
   readonly #exclusive: Exclusive;
 
   constructor(options: IndexedDbSecureStoreOptions = {}) {
     const databaseName = options.databaseName ?? 'velmora-secure-store';
-    this.db = createStore(databaseName, options.storeName ?? 'entries');
+    this.#db = createStore(databaseName, options.storeName ?? 'entries');
     this.#exclusive = options.exclusive ?? webLock(databaseName) ?? localQueue();
   }
 
   read(key: string): Promise<string | null> {
     return this.#exclusive(async () => {
       // One transaction, so that the entry and the key it was sealed under belong together.
-      const [sealed, cryptoKey] = await getMany<unknown>([entryKey(key), DATA_KEY], this.db);
+      const [sealed, cryptoKey] = await getMany<unknown>([entryKey(key), DATA_KEY], this.#db);
       if (sealed === undefined) return null;
       if (!isSealedEntry(sealed))
         return this.#removeUnreadable(key, "is not in the store's format");
@@ -146,8 +146,8 @@ export class IndexedDbSecureStore implements SecureStore {
 
   write(key: string, value: string): Promise<void> {
     return this.#exclusive(async () => {
-      const sealed = await seal(key, value, await this.loadOrCreateKey());
-      await set(entryKey(key), sealed, this.db);
+      const sealed = await seal(key, value, await this.#loadOrCreateKey());
+      await set(entryKey(key), sealed, this.#db);
     });
   }
 
@@ -156,19 +156,19 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async #removeUnreadable(key: string, why: string): Promise<never> {
-    await del(entryKey(key), this.db);
+    await del(entryKey(key), this.#db);
     throw new UnreadableEntryError(`The stored entry "${key}" ${why} and was removed`);
   }
 
   async #delete(key: string): Promise<void> {
-    const stored = new Map(await entries<IDBValidKey, unknown>(this.db));
+    const stored = new Map(await entries<IDBValidKey, unknown>(this.#db));
     stored.delete(entryKey(key));
     const oldKey = stored.get(DATA_KEY);
-    if (!(oldKey instanceof CryptoKey)) return del(entryKey(key), this.db);
+    if (!(oldKey instanceof CryptoKey)) return del(entryKey(key), this.#db);
     const fresh = await generateDataKey();
     const resealed = await resealAll(stored, oldKey, fresh);
     // One transaction: the new key never lands without the entries re-sealed under it.
-    await this.db('readwrite', (store) => {
+    await this.#db('readwrite', (store) => {
       store.delete(entryKey(key));
       store.put(fresh, DATA_KEY);
       for (const [name, sealed] of resealed) store.put(sealed, name);
@@ -178,12 +178,12 @@ export class IndexedDbSecureStore implements SecureStore {
 
   // Another store instance (another tab) may create the key at the same moment: keep
   // whichever landed first, so that nothing is sealed under a key that is then lost.
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const existing: unknown = await get(DATA_KEY, this.db);
+  async #loadOrCreateKey(): Promise<CryptoKey> {
+    const existing: unknown = await get(DATA_KEY, this.#db);
     if (existing instanceof CryptoKey) return existing;
     const fresh = await generateDataKey();
-    await update<unknown>(DATA_KEY, (old) => (old instanceof CryptoKey ? old : fresh), this.db);
-    const stored: unknown = await get(DATA_KEY, this.db);
+    await update<unknown>(DATA_KEY, (old) => (old instanceof CryptoKey ? old : fresh), this.#db);
+    const stored: unknown = await get(DATA_KEY, this.#db);
     if (!(stored instanceof CryptoKey)) {
       throw new SecureStoreError('The secure store could not keep its encryption key');
     }

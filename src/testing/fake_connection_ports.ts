@@ -25,7 +25,7 @@ type PingImpl = ServiceImpl<typeof BattleService>['ping'];
 export class FakeChannel implements ClientChannel {
   state: ConnectivityState = 'CONNECTING';
   shutdownCount = 0;
-  private readonly listeners = new Subscribable<ConnectivityListener>();
+  readonly #listeners = new Subscribable<ConnectivityListener>();
   readonly transport: Transport;
 
   constructor(
@@ -43,16 +43,16 @@ export class FakeChannel implements ClientChannel {
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.#listeners.size;
   }
 
   onStateChange(listener: ConnectivityListener): () => void {
-    return this.listeners.subscribe(listener);
+    return this.#listeners.subscribe(listener);
   }
 
   report(state: ConnectivityState): void {
     this.state = state;
-    this.listeners.notify((listener) => listener(state));
+    this.#listeners.notify((listener) => listener(state));
   }
 
   shutdown(): void {

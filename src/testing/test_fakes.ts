@@ -22,14 +22,14 @@ export class FakeManager implements ConnectionManagerApi {
   /** The next read finds the stored entry unreadable, and removes it. */
   unreadable = false;
   disposed = 0;
-  private held: (() => void)[] = [];
+  #held: (() => void)[] = [];
   holding = false;
 
   constructor(token: string | null = null) {
     this.token = token;
   }
 
-  private settle<T>(work: () => T): Promise<T> {
+  #settle<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const finish = () => {
         if (this.failing) return reject(new Error(SIMULATED_STORE_FAILURE));
@@ -39,20 +39,20 @@ export class FakeManager implements ConnectionManagerApi {
           reject(error);
         }
       };
-      if (this.holding) this.held.push(finish);
+      if (this.holding) this.#held.push(finish);
       else queueMicrotask(finish);
     });
   }
 
   /** Completes the store operations held back so far. */
   release(): void {
-    const held = this.held;
-    this.held = [];
+    const held = this.#held;
+    this.#held = [];
     for (const finish of held) finish();
   }
 
   getToken(): Promise<string | null> {
-    return this.settle(() => {
+    return this.#settle(() => {
       if (!this.unreadable) return this.token;
       this.unreadable = false;
       this.token = null;
@@ -61,14 +61,14 @@ export class FakeManager implements ConnectionManagerApi {
   }
 
   saveToken(token: string): Promise<void> {
-    return this.settle(() => {
+    return this.#settle(() => {
       this.token = token;
       this.saved.push(token);
     });
   }
 
   clearToken(): Promise<void> {
-    return this.settle(() => {
+    return this.#settle(() => {
       this.token = null;
     });
   }
