@@ -72,8 +72,13 @@ async function main() {
   const loadRuntime = createGrpcRuntimeLoader();
   const client = new GrpcClient({
     // The manager asks for 127.0.0.1:50061; the bench's server listens on a free port.
-    openChannel: () => {
-      const channel = new GrpcWebChannel({ baseUrl, runtime: loadRuntime, clock: browserClock });
+    openChannel: (_host, _port, { interceptors }) => {
+      const channel = new GrpcWebChannel({
+        baseUrl,
+        runtime: loadRuntime,
+        clock: browserClock,
+        interceptors,
+      });
       channels.push(channel);
       return channel;
     },

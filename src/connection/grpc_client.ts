@@ -3,7 +3,6 @@ import type { ClientFacadeApi } from './connection_api';
 import { GrpcConnectionManager } from './grpc_connection_manager';
 import type { ChannelSource } from '../platform/client_channel';
 import type { ConnectionPorts } from '../platform/connection_ports';
-import type { CallDefaults } from './call_transport';
 import type { GrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
 import { createLazyStub, type UnaryMethods } from './stubs';
 import type { BattleService } from '../proto/velmora/v1/velmora_pb';
@@ -16,14 +15,12 @@ const BATTLE_SERVICE_METHODS: UnaryMethods<typeof BattleService> = { ping: 'unar
 /** A stub whose every call goes through the source's channel of that moment. */
 export function createBattleServiceClient(
   source: ChannelSource,
-  defaults: CallDefaults,
   runtime: GrpcRuntimeLoader,
 ): BattleServiceClient {
   return createLazyStub(
     ({ BattleService }) => BattleService,
     BATTLE_SERVICE_METHODS,
     source,
-    defaults,
     runtime,
   );
 }
@@ -37,10 +34,6 @@ export class GrpcClient implements ClientFacadeApi {
 
   constructor(ports: ConnectionPorts) {
     this.manager = new GrpcConnectionManager(ports);
-    this.battleService = createBattleServiceClient(
-      this.manager,
-      this.manager.callDefaults,
-      ports.loadRuntime,
-    );
+    this.battleService = createBattleServiceClient(this.manager, ports.loadRuntime);
   }
 }

@@ -65,8 +65,8 @@ function livePorts(storage: ConnectionPorts['storage'] = new MemoryStore()): Liv
   return {
     opened,
     lines,
-    openChannel: (host, port) => {
-      const channel = open(host, port);
+    openChannel: (host, port, calls) => {
+      const channel = open(host, port, calls);
       opened.push(channel);
       return channel;
     },

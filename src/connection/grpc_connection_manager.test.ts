@@ -1,11 +1,9 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBattleServiceClient } from './grpc_client';
-import {
-  GrpcConnectionManager,
-  MAX_TOKEN_LENGTH,
-  TOKEN_STORE_OPTIONS,
-} from './grpc_connection_manager';
+import { GrpcConnectionManager } from './grpc_connection_manager';
+import { MAX_TOKEN_LENGTH } from './token_rules';
+import { UnreadableEntryError } from '../platform/secure_store';
 import { createFakePorts, type FakePorts } from '../testing/fake_connection_ports';
 
 const CONNECT_LINE = '[gRPC] Connecting to 127.0.0.1:50061...';
@@ -91,14 +89,14 @@ describe('GrpcConnectionManager: the channel', () => {
   it('keeps the count across a pause and a resume', async () => {
     fail();
     await vi.advanceTimersByTimeAsync(2000);
-    ports.lifecycle.emit('paused');
-    ports.lifecycle.emit('resumed');
+    ports.lifecycle.emit('hidden');
+    ports.lifecycle.emit('visible');
     expect(fail()).toContain(failedLine(4, 2));
   });
 
   it('opens nothing when a delay ends after a pause', async () => {
     fail();
-    ports.lifecycle.emit('paused');
+    ports.lifecycle.emit('hidden');
     expect(ports.lines.slice(-1)).toEqual([PAUSE_LINE]);
     expect(ports.channels[0].shutdownCount).toBe(1);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -108,8 +106,8 @@ describe('GrpcConnectionManager: the channel', () => {
 
   it('holds the channel opened last when a pause and a resume fall within one delay', async () => {
     fail();
-    ports.lifecycle.emit('paused');
-    ports.lifecycle.emit('resumed');
+    ports.lifecycle.emit('hidden');
+    ports.lifecycle.emit('visible');
     expect(ports.lines.slice(-2)).toEqual([RESUME_LINE, CONNECT_LINE]);
     const resumed = current();
     await vi.advanceTimersByTimeAsync(2000);
@@ -118,9 +116,8 @@ describe('GrpcConnectionManager: the channel', () => {
     expect(resumed.shutdownCount).toBe(1);
   });
 
-  it('reconnects on a resume that follows inactive without a pause', () => {
-    ports.lifecycle.emit('inactive');
-    ports.lifecycle.emit('resumed');
+  it('reconnects on visible even without a hidden before it', () => {
+    ports.lifecycle.emit('visible');
     expect(ports.lines).toEqual([CONNECT_LINE, RESUME_LINE, CONNECT_LINE]);
     expect(manager.channel).toBe(ports.channels[1]);
   });
@@ -149,21 +146,13 @@ describe('GrpcConnectionManager: the channel', () => {
     expect(fail()).toContain(failedLine(4, 2));
   });
 
-  it.each(['inactive', 'hidden', 'detached'] as const)('changes nothing on %s', (state) => {
-    ports.lifecycle.emit(state);
-    expect(ports.lines).toEqual([CONNECT_LINE]);
-    expect(ports.channels).toHaveLength(1);
-    expect(current().shutdownCount).toBe(0);
-    expect(manager.channel).toBe(ports.channels[0]);
-  });
-
   it('returns the channel it holds without a word', () => {
     expect(manager.channel).toBe(ports.channels[0]);
     expect(ports.lines).toEqual([CONNECT_LINE]);
   });
 
   it('connects when the channel is read while none is held, as a resume would', async () => {
-    ports.lifecycle.emit('paused');
+    ports.lifecycle.emit('hidden');
     const channel = manager.channel;
     expect(channel).toBe(ports.channels[1]);
     expect(ports.lines).toEqual([CONNECT_LINE, PAUSE_LINE, CONNECT_LINE]);
@@ -181,7 +170,7 @@ describe('GrpcConnectionManager: the channel', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(ports.lifecycle.observers.size).toBe(0);
     expect(ports.channels[0].shutdownCount).toBe(1);
-    ports.lifecycle.emit('resumed');
+    ports.lifecycle.emit('visible');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(ports.channels).toHaveLength(1);
     expect(samples).toEqual([]);
@@ -277,12 +266,12 @@ describe('GrpcConnectionManager: the latency probe', () => {
 
   it('stops on a pause and starts again 30 s after the resume', async () => {
     const samples = listen();
-    ports.lifecycle.emit('paused');
+    ports.lifecycle.emit('hidden');
     await vi.advanceTimersByTimeAsync(90_000);
     expect(samples).toEqual([]);
     expect(telemetryLines()).toEqual([]);
     await vi.advanceTimersByTimeAsync(15_000);
-    ports.lifecycle.emit('resumed');
+    ports.lifecycle.emit('visible');
     await vi.advanceTimersByTimeAsync(29_999);
     expect(telemetryLines()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -296,8 +285,8 @@ describe('GrpcConnectionManager: the latency probe', () => {
     [
       'the app pauses and resumes',
       () => {
-        ports.lifecycle.emit('paused');
-        ports.lifecycle.emit('resumed');
+        ports.lifecycle.emit('hidden');
+        ports.lifecycle.emit('visible');
       },
     ],
   ])('reports nothing for a ping still running when %s', async (_, interrupt) => {
@@ -374,8 +363,8 @@ describe('GrpcConnectionManager: withdrawing a sample that no longer stands', ()
     ['the channel fails', async () => void current().report('TRANSIENT_FAILURE')],
     ['the channel goes idle', async () => void current().report('IDLE')],
     ['the channel is connecting again', async () => void current().report('CONNECTING')],
-    ['the app pauses', async () => ports.lifecycle.emit('paused')],
-    ['the app resumes onto a new channel', async () => ports.lifecycle.emit('resumed')],
+    ['the app pauses', async () => ports.lifecycle.emit('hidden')],
+    ['the app resumes onto a new channel', async () => ports.lifecycle.emit('visible')],
   ])('publishes "no sample" once when %s', async (_, event) => {
     const readings = await firstSample();
     await event();
@@ -414,23 +403,18 @@ describe('GrpcConnectionManager: the token', () => {
       seen.push(context.requestHeader.get('authorization'));
       return { serverTimeMs: 0n };
     };
-    await createBattleServiceClient(manager, manager.callDefaults, ports.loadRuntime).ping({});
+    await createBattleServiceClient(manager, ports.loadRuntime).ping({});
     return seen[0];
   };
 
-  it('stores, reads and deletes the entry jwt_token with the store configuration', async () => {
+  it('stores, reads and deletes the entry jwt_token', async () => {
     expect(await manager.getToken()).toBeNull();
     await manager.saveToken('abc');
     expect(ports.storage.entries.get('jwt_token')).toBe('abc');
     expect(await manager.getToken()).toBe('abc');
     await manager.clearToken();
     expect(await manager.getToken()).toBeNull();
-    expect(ports.storage.optionsSeen).toHaveLength(5);
-    for (const options of ports.storage.optionsSeen) expect(options).toBe(TOKEN_STORE_OPTIONS);
-    expect(TOKEN_STORE_OPTIONS).toMatchObject({
-      useEncryptedPreferences: false,
-      wipeOnDecryptionFailure: false,
-    });
+    expect(ports.storage.calls).toBe(5);
   });
 
   it.each([
@@ -448,11 +432,10 @@ describe('GrpcConnectionManager: the token', () => {
     expect(await authorizationOf()).toBeNull();
   });
 
-  it('puts the token into the metadata exactly as stored, spaces and all', async () => {
+  it('puts the token into the header as stored, inner spaces and all', async () => {
     await manager.saveToken('  spaced token ');
-    const metadata = new Map<string, string>();
-    await manager.callDefaults.providers[0](metadata, '/velmora.v1.BattleService/Ping');
-    expect([...metadata]).toEqual([['authorization', 'Bearer   spaced token ']]);
+    // HTTP strips a header value's trailing white space; nothing else is changed.
+    expect(await authorizationOf()).toBe('Bearer   spaced token');
   });
 
   it.each([
@@ -469,9 +452,7 @@ describe('GrpcConnectionManager: the token', () => {
       reached = true;
       return { serverTimeMs: 0n };
     };
-    const call = createBattleServiceClient(manager, manager.callDefaults, ports.loadRuntime).ping(
-      {},
-    );
+    const call = createBattleServiceClient(manager, ports.loadRuntime).ping({});
     await expect(call).rejects.toThrow(/printable ASCII/);
     const error = await call.catch((e: unknown) => e as Error);
     expect(error).toMatchObject({ code: Code.InvalidArgument });
@@ -492,9 +473,7 @@ describe('GrpcConnectionManager: the token', () => {
       reached = true;
       return { serverTimeMs: 0n };
     };
-    const call = createBattleServiceClient(manager, manager.callDefaults, ports.loadRuntime).ping(
-      {},
-    );
+    const call = createBattleServiceClient(manager, ports.loadRuntime).ping({});
     const error = await call.then(
       () => null,
       (e: unknown) => e as ConnectError,
@@ -506,19 +485,28 @@ describe('GrpcConnectionManager: the token', () => {
     expect(String(error)).not.toContain(token.slice(0, 64));
   });
 
-  it('gives new call options on every read, each reading the store at call time', async () => {
-    const first = manager.callDefaults;
-    const second = manager.callDefaults;
-    expect(first).not.toBe(second);
-    for (const options of [first, second]) {
-      expect(options.providers).toHaveLength(1);
-      expect(options.metadata).toEqual({});
-      expect(options.timeoutMs).toBeUndefined();
-    }
+  it('reads the store at call time, on every channel the manager opens', async () => {
+    const stub = createBattleServiceClient(manager, ports.loadRuntime);
+    const seen: (string | null)[] = [];
+    ports.ping = (_, context) => {
+      seen.push(context.requestHeader.get('authorization'));
+      return { serverTimeMs: 0n };
+    };
     await manager.saveToken('later');
-    const metadata = new Map<string, string>();
-    await first.providers[0](metadata, '');
-    expect(metadata.get('authorization')).toBe('Bearer later');
+    await stub.ping({});
+    current().report('TRANSIENT_FAILURE');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await manager.saveToken('newer');
+    await stub.ping({});
+    expect(ports.channels).toHaveLength(2);
+    expect(seen).toEqual(['Bearer later', 'Bearer newer']);
+  });
+
+  it('sends no token once the store found the stored one unreadable, and fails only getToken', async () => {
+    await manager.saveToken('abc');
+    ports.storage.failure = new UnreadableEntryError('The stored entry cannot be decrypted');
+    await expect(manager.getToken()).rejects.toBeInstanceOf(UnreadableEntryError);
+    expect(await authorizationOf()).toBeNull();
   });
 
   it('lets store failures through uncaught', async () => {
@@ -526,8 +514,40 @@ describe('GrpcConnectionManager: the token', () => {
     await expect(manager.getToken()).rejects.toThrow('store locked');
     await expect(manager.saveToken('x')).rejects.toThrow('store locked');
     await expect(manager.clearToken()).rejects.toThrow('store locked');
-    await expect(
-      createBattleServiceClient(manager, manager.callDefaults, ports.loadRuntime).ping({}),
-    ).rejects.toThrow('store locked');
+    await expect(createBattleServiceClient(manager, ports.loadRuntime).ping({})).rejects.toThrow(
+      'store locked',
+    );
+  });
+});
+
+describe('GrpcConnectionManager: the channel status', () => {
+  const status = () => manager.channelStatus.snapshot();
+
+  it('follows the channel: connecting, ready with the probe period, reconnecting, paused', async () => {
+    expect(status()).toEqual({ kind: 'connecting' });
+    current().report('READY');
+    expect(status()).toEqual({ kind: 'ready', probesFrom: 0, periodMs: 30_000 });
+    ports.monotonicMs = 4_000;
+    fail();
+    expect(status()).toEqual({ kind: 'reconnecting', at: 6_000, attempt: 1 });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(status()).toEqual({ kind: 'connecting' });
+    fail();
+    expect(status()).toMatchObject({ kind: 'reconnecting', attempt: 2 });
+    ports.lifecycle.emit('hidden');
+    expect(status()).toEqual({ kind: 'paused' });
+    ports.monotonicMs = 50_000;
+    ports.lifecycle.emit('visible');
+    current().report('READY');
+    expect(status()).toEqual({ kind: 'ready', probesFrom: 50_000, periodMs: 30_000 });
+  });
+
+  it('tells its subscribers of each change', () => {
+    const seen: string[] = [];
+    manager.channelStatus.subscribe(() => seen.push(status().kind));
+    current().report('READY');
+    current().report('READY');
+    ports.lifecycle.emit('hidden');
+    expect(seen).toEqual(['ready', 'paused']);
   });
 });

@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeChannel } from '../testing/fake_connection_ports';
-import type { CallDefaults } from './call_transport';
 import type { GrpcRuntime } from '../platform/grpc_runtime_loader';
 import { createLazyStub } from './stubs';
-
-const NO_OPTIONS: CallDefaults = { metadata: {}, providers: [] };
 
 describe('createLazyStub', () => {
   it('takes calls before the runtime arrives and sends them through the channel after', async () => {
@@ -22,7 +19,6 @@ describe('createLazyStub', () => {
       ({ BattleService }) => BattleService,
       { ping: 'unary' },
       { channel },
-      NO_OPTIONS,
       load,
     );
     const calls = [stub.ping({ clientTimeMs: 1n }), stub.ping({ clientTimeMs: 2n })];

@@ -1,17 +1,16 @@
 import type { DescService } from '@bufbuild/protobuf';
 import type { Client } from '@connectrpc/connect';
 import type { ChannelSource } from '../platform/client_channel';
-import { callTransport, type CallDefaults } from './call_transport';
+import { channelTransport } from './channel_transport';
 import type { GrpcRuntime, GrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
 
-/** A client stub of the service, built on a channel source and call defaults. */
+/** A client stub of the service that calls through the source's channel of the moment. */
 export function createStub<S extends DescService>(
   runtime: GrpcRuntime,
   service: S,
   source: ChannelSource,
-  defaults: CallDefaults,
 ): Client<S> {
-  return runtime.createClient(service, callTransport(source, defaults, runtime));
+  return runtime.createClient(service, channelTransport(source));
 }
 
 /**
@@ -33,14 +32,13 @@ export function createLazyStub<S extends DescService>(
   service: (runtime: GrpcRuntime) => S,
   methods: UnaryMethods<S>,
   source: ChannelSource,
-  defaults: CallDefaults,
   loadRuntime: GrpcRuntimeLoader,
 ): Client<S> {
   let stub: UnaryStub | null = null;
   const built = async (): Promise<UnaryStub> => {
     if (stub === null) {
       const runtime = await loadRuntime();
-      stub ??= createStub(runtime, service(runtime), source, defaults) as UnaryStub;
+      stub ??= createStub(runtime, service(runtime), source) as UnaryStub;
     }
     return stub;
   };

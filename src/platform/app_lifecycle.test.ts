@@ -8,10 +8,6 @@ class FakePage extends EventTarget {
     this.visibilityState = state;
     this.dispatchEvent(new Event('visibilitychange'));
   }
-
-  leave(persisted: boolean): void {
-    this.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
-  }
 }
 
 function recorder(): AppLifecycleObserver & { seen: AppLifecycleState[] } {
@@ -21,19 +17,18 @@ function recorder(): AppLifecycleObserver & { seen: AppLifecycleState[] } {
 
 function setUp() {
   const page = new FakePage();
-  return { page, lifecycle: new PageLifecycle(page, page) };
+  return { page, lifecycle: new PageLifecycle(page) };
 }
 
 describe('PageLifecycle', () => {
-  it('passes inactive and hidden on the way to paused and back to resumed', () => {
+  it('says hidden when the page is hidden and visible when it is shown again', () => {
     const { page, lifecycle } = setUp();
     const observer = recorder();
     lifecycle.addObserver(observer);
     page.become('hidden');
-    expect(observer.seen).toEqual(['inactive', 'hidden', 'paused']);
-    observer.seen.length = 0;
+    expect(observer.seen).toEqual(['hidden']);
     page.become('visible');
-    expect(observer.seen).toEqual(['hidden', 'inactive', 'resumed']);
+    expect(observer.seen).toEqual(['hidden', 'visible']);
   });
 
   it('reports a repeated visibility event only once', () => {
@@ -42,18 +37,7 @@ describe('PageLifecycle', () => {
     lifecycle.addObserver(observer);
     page.become('hidden');
     page.become('hidden');
-    expect(observer.seen).toEqual(['inactive', 'hidden', 'paused']);
-  });
-
-  it.each([
-    [false, ['detached']],
-    [true, []],
-  ])('reports pagehide with persisted %s as %j', (persisted, expected) => {
-    const { page, lifecycle } = setUp();
-    const observer = recorder();
-    lifecycle.addObserver(observer);
-    page.leave(persisted);
-    expect(observer.seen).toEqual(expected);
+    expect(observer.seen).toEqual(['hidden']);
   });
 
   it('tells every observer, and a removed one nothing more', () => {
@@ -65,8 +49,8 @@ describe('PageLifecycle', () => {
     page.become('hidden');
     lifecycle.removeObserver(a);
     page.become('visible');
-    expect(a.seen).toEqual(['inactive', 'hidden', 'paused']);
-    expect(b.seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
+    expect(a.seen).toEqual(['hidden']);
+    expect(b.seen).toEqual(['hidden', 'visible']);
   });
 
   it('starts from the page state when its first observer is added', () => {
@@ -75,6 +59,6 @@ describe('PageLifecycle', () => {
     const observer = recorder();
     lifecycle.addObserver(observer);
     page.become('visible');
-    expect(observer.seen).toEqual(['hidden', 'inactive', 'resumed']);
+    expect(observer.seen).toEqual(['visible']);
   });
 });

@@ -1,5 +1,7 @@
 import { Subscribable } from '../events/subscribable';
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/** Whether the app's page can be seen: the one lifecycle change the app acts on. */
+export type AppLifecycleState = 'visible' | 'hidden';
 
 export interface AppLifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void;
@@ -15,54 +17,41 @@ type VisibilityDocument = Pick<Document, 'visibilityState'> &
   Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 /**
- * Lifecycle from the Page Visibility API: hiding the page passes inactive and hidden on
- * the way to paused, showing it again passes hidden and inactive on the way back to
- * resumed, and a page unloaded for good (not kept for back/forward) is detached.
- * It listens to the page only while it has observers.
+ * Lifecycle from the Page Visibility API, each change told once. It listens to the page
+ * only while it has observers.
  */
 export class PageLifecycle implements AppLifecycle {
-  private readonly observers = new Subscribable<AppLifecycleObserver>();
-  private visible = true;
+  readonly #observers = new Subscribable<AppLifecycleObserver>();
+  readonly #doc: VisibilityDocument;
+  #visible = true;
 
-  constructor(
-    private readonly doc: VisibilityDocument,
-    private readonly win: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>,
-  ) {}
+  constructor(doc: VisibilityDocument) {
+    this.#doc = doc;
+  }
 
   addObserver(observer: AppLifecycleObserver): void {
-    if (this.observers.size === 0) {
-      this.visible = this.doc.visibilityState !== 'hidden';
-      this.doc.addEventListener('visibilitychange', this.onVisibilityChange);
-      this.win.addEventListener('pagehide', this.onPageHide);
+    if (this.#observers.size === 0) {
+      this.#visible = this.#doc.visibilityState !== 'hidden';
+      this.#doc.addEventListener('visibilitychange', this.#onVisibilityChange);
     }
-    this.observers.subscribe(observer);
+    this.#observers.subscribe(observer);
   }
 
   removeObserver(observer: AppLifecycleObserver): void {
-    if (!this.observers.unsubscribe(observer) || this.observers.size > 0) return;
-    this.doc.removeEventListener('visibilitychange', this.onVisibilityChange);
-    this.win.removeEventListener('pagehide', this.onPageHide);
+    if (!this.#observers.unsubscribe(observer) || this.#observers.size > 0) return;
+    this.#doc.removeEventListener('visibilitychange', this.#onVisibilityChange);
   }
 
-  private readonly onVisibilityChange = () => {
-    const visible = this.doc.visibilityState !== 'hidden';
-    if (visible === this.visible) return;
-    this.visible = visible;
-    this.notify(visible ? ['hidden', 'inactive', 'resumed'] : ['inactive', 'hidden', 'paused']);
+  readonly #onVisibilityChange = () => {
+    const visible = this.#doc.visibilityState !== 'hidden';
+    if (visible === this.#visible) return;
+    this.#visible = visible;
+    const state: AppLifecycleState = visible ? 'visible' : 'hidden';
+    this.#observers.notify((observer) => observer.didChangeAppLifecycleState(state));
   };
-
-  private readonly onPageHide = (event: Event) => {
-    if (!(event as PageTransitionEvent).persisted) this.notify(['detached']);
-  };
-
-  private notify(states: readonly AppLifecycleState[]): void {
-    for (const state of states) {
-      this.observers.notify((observer) => observer.didChangeAppLifecycleState(state));
-    }
-  }
 }
 
-/** The lifecycle of a process with no page, such as a benchmark: it is never paused. */
+/** The lifecycle of a process with no page, such as a benchmark: it is never hidden. */
 export const foregroundLifecycle: AppLifecycle = {
   addObserver: () => undefined,
   removeObserver: () => undefined,

@@ -20,43 +20,47 @@ interface Listener<T> {
  * turn of the event loop; a listener that subscribes later never sees it.
  */
 export class BroadcastSource<T> {
-  private readonly listeners = new Subscribable<Listener<T>>();
-  private closed = false;
+  readonly #listeners = new Subscribable<Listener<T>>();
+  #closed = false;
 
-  constructor(private readonly clock: Clock) {}
+  readonly #clock: Clock;
+
+  constructor(clock: Clock) {
+    this.#clock = clock;
+  }
 
   readonly stream: BroadcastStream<T> = {
     listen: (onValue, onDone) => {
       const listener: Listener<T> = { onValue, onDone };
-      if (this.closed) {
-        this.clock.setTimeout(() => onDone?.(), 0);
+      if (this.#closed) {
+        this.#clock.setTimeout(() => onDone?.(), 0);
         return { cancel: () => undefined };
       }
-      return { cancel: this.listeners.subscribe(listener) };
+      return { cancel: this.#listeners.subscribe(listener) };
     },
   };
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.#closed;
   }
 
   get hasListener(): boolean {
-    return this.listeners.size > 0;
+    return this.#listeners.size > 0;
   }
 
   add(value: T): void {
-    if (this.closed) throw new Error('Cannot add a value to a closed broadcast source');
-    this.listeners.notify((listener) =>
-      this.clock.setTimeout(() => {
-        if (this.listeners.has(listener)) listener.onValue(value);
+    if (this.#closed) throw new Error('Cannot add a value to a closed broadcast source');
+    this.#listeners.notify((listener) =>
+      this.#clock.setTimeout(() => {
+        if (this.#listeners.has(listener)) listener.onValue(value);
       }, 0),
     );
   }
 
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    for (const listener of this.listeners.clear())
-      this.clock.setTimeout(() => listener.onDone?.(), 0);
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const listener of this.#listeners.clear())
+      this.#clock.setTimeout(() => listener.onDone?.(), 0);
   }
 }

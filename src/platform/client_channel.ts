@@ -1,4 +1,4 @@
-import type { Transport } from '@connectrpc/connect';
+import type { Interceptor, Transport } from '@connectrpc/connect';
 
 /** The gRPC connectivity states, printed by these names. */
 export type ConnectivityState = 'IDLE' | 'CONNECTING' | 'READY' | 'TRANSIENT_FAILURE' | 'SHUTDOWN';
@@ -16,7 +16,16 @@ export interface ClientChannel {
   shutdown(): void;
 }
 
-export type ChannelFactory = (host: string, port: number) => ClientChannel;
+/** What a channel's calls carry beyond the call's own: the channel's health check goes without. */
+export interface ChannelCallOptions {
+  readonly interceptors: readonly Interceptor[];
+}
+
+export type ChannelFactory = (
+  host: string,
+  port: number,
+  calls: ChannelCallOptions,
+) => ClientChannel;
 
 /** Anything that hands out the channel to call through at the moment of a call. */
 export interface ChannelSource {

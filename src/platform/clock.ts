@@ -1,7 +1,10 @@
-declare const timerBrand: unique symbol;
+/** Marks a pending timer's handle, so that a number or any other object does not pass for one. */
+export declare const timerBrand: unique symbol;
 
 /** A pending timeout or interval, good only for the clock that started it. */
-export type TimerHandle = { readonly [timerBrand]: true };
+export interface TimerHandle {
+  readonly [timerBrand]: true;
+}
 
 /** Timers and clocks: the one way the app reads or waits on time. */
 export interface Clock {

@@ -29,7 +29,7 @@ export function createBrowserConnectionPorts(
   const loadRuntime = createGrpcRuntimeLoader(undefined, runtimeNotBefore);
   return {
     openChannel: createGrpcWebChannelFactory({ runtime: loadRuntime, clock }),
-    lifecycle: new PageLifecycle(document, window),
+    lifecycle: new PageLifecycle(document),
     storage: new IndexedDbSecureStore(),
     log: createConsoleDeveloperLog(),
     clock,

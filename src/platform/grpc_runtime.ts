@@ -1,7 +1,7 @@
 // The protobuf and gRPC-Web runtime the client stack needs, in one module that is loaded
 // with import() (see runtime_loader.ts), so that its evaluation stays off the path
 // to the first render.
-export { Code, ConnectError, createClient } from '@connectrpc/connect';
+export { Code, ConnectError, createClient, createContextValues } from '@connectrpc/connect';
 export { contentTypeRegExp } from '@connectrpc/connect/protocol-grpc-web';
 export { createGrpcWebTransport } from '@connectrpc/connect-web';
 export { Health } from '../proto/grpc/health/v1/health_pb';

@@ -1,8 +1,8 @@
-import type { DescMethod } from '@bufbuild/protobuf';
-import type { Transport } from '@connectrpc/connect';
+import type { Interceptor, Transport } from '@connectrpc/connect';
 import { Subscribable } from '../events/subscribable';
 import type { GrpcRuntime, GrpcRuntimeLoader } from './grpc_runtime_loader';
 import type {
+  ChannelCallOptions,
   ChannelFactory,
   ClientChannel,
   ConnectivityListener,
@@ -20,22 +20,19 @@ interface GrpcWebChannelOptions {
   /** Where the runtime comes from, shared with the stubs. */
   readonly runtime: GrpcRuntimeLoader;
   readonly clock: Clock;
+  /** Run on every call made through `transport`, not on the health check. */
+  readonly interceptors?: readonly Interceptor[];
 }
 
 /** What one call learnt of the server. */
 interface CallTrace {
+  /** The request went to the network: a call refused before it (by an interceptor) says nothing. */
+  sent: boolean;
   /** Response headers of a gRPC-Web response arrived. */
   responded: boolean;
   /** ...and its body was read to its end. */
   answered: boolean;
 }
-
-/** A transport call as the channel sees it: the method, the signal, then the rest. */
-type ChannelCall = (
-  method: DescMethod,
-  signal: AbortSignal | undefined,
-  ...rest: unknown[]
-) => Promise<unknown>;
 
 function isGrpcWebResponse({ contentTypeRegExp }: GrpcRuntime, response: Response): boolean {
   return contentTypeRegExp.test(response.headers.get('content-type') ?? '');
@@ -50,105 +47,124 @@ const SHUT_DOWN_MESSAGE = 'the channel has been shut down';
  * not be loaded) makes it TRANSIENT_FAILURE. It never retries itself.
  */
 export class GrpcWebChannel implements ClientChannel {
-  private _state: ConnectivityState = 'IDLE';
-  private readonly listeners = new Subscribable<ConnectivityListener>();
-  private readonly aborter = new AbortController();
-  private readonly fetchImpl: typeof globalThis.fetch;
-  private readonly loadRuntime: GrpcRuntimeLoader;
-  private runtime: GrpcRuntime | null = null;
+  #_state: ConnectivityState = 'IDLE';
+  readonly #listeners = new Subscribable<ConnectivityListener>();
+  readonly #aborter = new AbortController();
+  readonly #fetchImpl: typeof globalThis.fetch;
+  readonly #loadRuntime: GrpcRuntimeLoader;
+  #runtime: GrpcRuntime | null = null;
   readonly transport: Transport;
 
-  constructor(private readonly options: GrpcWebChannelOptions) {
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.loadRuntime = options.runtime;
-    // unary and stream differ only in what they pass through and in what proves the
-    // server reached: a stream's later body is not watched, only whether its response began.
-    const forward =
-      (kind: keyof Transport, reached: (trace: CallTrace) => boolean): ChannelCall =>
-      (method, signal, ...rest) =>
-        this.track(
-          signal,
-          (inner, callSignal) =>
-            (inner[kind] as unknown as ChannelCall).call(inner, method, callSignal, ...rest),
-          reached,
-        );
-    this.transport = {
-      unary: forward('unary', (trace) => trace.answered),
-      stream: forward('stream', (trace) => trace.responded),
-    } as unknown as Transport;
-    this.setState('CONNECTING');
-    this.loadRuntime().then(
+  readonly #options: GrpcWebChannelOptions;
+
+  constructor(options: GrpcWebChannelOptions) {
+    this.#options = options;
+    this.#fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#loadRuntime = options.runtime;
+    this.transport = this.#trackedTransport(options.interceptors ?? []);
+    this.#setState('CONNECTING');
+    this.#loadRuntime().then(
       (runtime) => {
-        this.runtime = runtime;
+        this.#runtime = runtime;
         runtime
-          .createClient(runtime.Health, this.transport)
+          .createClient(runtime.Health, this.#trackedTransport([]))
           .check({ service: '' }, { timeoutMs: options.connectDeadlineMs ?? CONNECT_DEADLINE_MS })
           .catch(() => undefined);
       },
-      () => this.settle(undefined, false),
+      () => this.#settle(undefined, false),
     );
   }
 
   get state(): ConnectivityState {
-    return this._state;
+    return this.#_state;
   }
 
   onStateChange(listener: ConnectivityListener): () => void {
-    return this.listeners.subscribe(listener);
+    return this.#listeners.subscribe(listener);
   }
 
   shutdown(): void {
-    if (this._state === 'SHUTDOWN') return;
-    this.setState('SHUTDOWN');
+    if (this.#_state === 'SHUTDOWN') return;
+    this.#setState('SHUTDOWN');
     const abort = ({ Code, ConnectError }: GrpcRuntime) =>
-      this.aborter.abort(new ConnectError(SHUT_DOWN_MESSAGE, Code.Canceled));
+      this.#aborter.abort(new ConnectError(SHUT_DOWN_MESSAGE, Code.Canceled));
     // Before the runtime has arrived no call has gone out: they all wait for it, and
     // they are aborted right after they start.
-    if (this.runtime) abort(this.runtime);
-    else this.loadRuntime().then(abort, () => undefined);
+    if (this.#runtime) abort(this.#runtime);
+    else this.#loadRuntime().then(abort, () => undefined);
+  }
+
+  // unary and stream differ only in what proves the server reached: a stream's later body
+  // is not watched, only whether its response began.
+  #trackedTransport(interceptors: readonly Interceptor[]): Transport {
+    return {
+      unary: (method, signal, timeoutMs, header, input, contextValues) =>
+        this.#track(
+          signal,
+          interceptors,
+          (inner, callSignal) =>
+            inner.unary(method, callSignal, timeoutMs, header, input, contextValues),
+          (trace) => trace.answered,
+        ),
+      stream: (method, signal, timeoutMs, header, input, contextValues) =>
+        this.#track(
+          signal,
+          interceptors,
+          (inner, callSignal) =>
+            inner.stream(method, callSignal, timeoutMs, header, input, contextValues),
+          (trace) => trace.responded,
+        ),
+    };
   }
 
   /** Runs one call and lets its outcome move the state; a failed call is judged by reached. */
-  private async track<R>(
+  async #track<R>(
     signal: AbortSignal | undefined,
+    interceptors: readonly Interceptor[],
     call: (inner: Transport, signal: AbortSignal) => Promise<R>,
     reached: (trace: CallTrace) => boolean,
   ): Promise<R> {
-    const refused = this._state === 'SHUTDOWN';
-    const runtime = this.runtime ?? (await this.arrivedRuntime(signal));
+    const refused = this.#_state === 'SHUTDOWN';
+    const runtime = this.#runtime ?? (await this.#arrivedRuntime(signal));
     if (refused) {
       throw new runtime.ConnectError(SHUT_DOWN_MESSAGE, runtime.Code.Unavailable);
     }
-    const trace: CallTrace = { responded: false, answered: false };
+    const trace: CallTrace = { sent: false, responded: false, answered: false };
     const callSignal = signal
-      ? AbortSignal.any([signal, this.aborter.signal])
-      : this.aborter.signal;
+      ? AbortSignal.any([signal, this.#aborter.signal])
+      : this.#aborter.signal;
     try {
-      const response = await call(this.innerTransport(runtime, trace), callSignal);
-      this.settle(signal, true);
+      const response = await call(this.#innerTransport(runtime, trace, interceptors), callSignal);
+      this.#settle(signal, true);
       return response;
     } catch (error) {
-      this.settle(signal, reached(trace));
+      if (trace.sent) this.#settle(signal, reached(trace));
       throw error;
     }
   }
 
   // A runtime that cannot be loaded leaves the server unreached, like a refused connection.
-  private async arrivedRuntime(signal: AbortSignal | undefined): Promise<GrpcRuntime> {
+  async #arrivedRuntime(signal: AbortSignal | undefined): Promise<GrpcRuntime> {
     try {
-      return await this.loadRuntime();
+      return await this.#loadRuntime();
     } catch (error) {
-      this.settle(signal, false);
+      this.#settle(signal, false);
       throw error;
     }
   }
 
   // A transport per call, so that its fetch knows which call it serves.
-  private innerTransport(runtime: GrpcRuntime, trace: CallTrace): Transport {
+  #innerTransport(
+    runtime: GrpcRuntime,
+    trace: CallTrace,
+    interceptors: readonly Interceptor[],
+  ): Transport {
     return runtime.createGrpcWebTransport({
-      baseUrl: this.options.baseUrl,
+      baseUrl: this.#options.baseUrl,
+      interceptors: [...interceptors],
       fetch: async (input, init) => {
-        const response = await this.fetchImpl(input, init);
+        trace.sent = true;
+        const response = await this.#fetchImpl(input, init);
         if (!isGrpcWebResponse(runtime, response)) return response;
         trace.responded = true;
         if (response.body === null) {
@@ -171,16 +187,16 @@ export class GrpcWebChannel implements ClientChannel {
     });
   }
 
-  private settle(callerSignal: AbortSignal | undefined, reachedServer: boolean): void {
+  #settle(callerSignal: AbortSignal | undefined, reachedServer: boolean): void {
     // The caller's own cancellation says nothing about the server.
-    if (this._state === 'SHUTDOWN' || callerSignal?.aborted) return;
-    this.setState(reachedServer ? 'READY' : 'TRANSIENT_FAILURE');
+    if (this.#_state === 'SHUTDOWN' || callerSignal?.aborted) return;
+    this.#setState(reachedServer ? 'READY' : 'TRANSIENT_FAILURE');
   }
 
-  private setState(next: ConnectivityState): void {
-    if (this._state === next || this._state === 'SHUTDOWN') return;
-    this._state = next;
-    this.options.clock.setTimeout(() => this.listeners.notify((listener) => listener(next)), 0);
+  #setState(next: ConnectivityState): void {
+    if (this.#_state === next || this.#_state === 'SHUTDOWN') return;
+    this.#_state = next;
+    this.#options.clock.setTimeout(() => this.#listeners.notify((listener) => listener(next)), 0);
   }
 }
 
@@ -197,5 +213,6 @@ interface GrpcWebChannelFactoryOptions {
  */
 export function createGrpcWebChannelFactory(options: GrpcWebChannelFactoryOptions): ChannelFactory {
   options.runtime().catch(() => undefined);
-  return (host, port) => new GrpcWebChannel({ ...options, baseUrl: `http://${host}:${port}` });
+  return (host, port, { interceptors }: ChannelCallOptions) =>
+    new GrpcWebChannel({ ...options, interceptors, baseUrl: `http://${host}:${port}` });
 }

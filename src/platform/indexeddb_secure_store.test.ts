@@ -1,10 +1,8 @@
 import 'fake-indexeddb/auto';
-import { createStore, get, set } from 'idb-keyval';
+import { createStore, del, get, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
-import { TOKEN_STORE_OPTIONS } from '../connection/grpc_connection_manager';
-import { IndexedDbSecureStore } from './indexeddb_secure_store';
-
-const OPTIONS = TOKEN_STORE_OPTIONS;
+import { UnreadableEntryError } from './secure_store';
+import { IndexedDbSecureStore, localQueue } from './indexeddb_secure_store';
 
 let databases = 0;
 function freshDatabase() {
@@ -19,37 +17,37 @@ function rawEntries(db: { databaseName: string; storeName: string }) {
 describe('IndexedDbSecureStore', () => {
   it('reads back what it wrote, the latest write winning, and nothing after a delete', async () => {
     const store = new IndexedDbSecureStore(freshDatabase());
-    expect(await store.read('jwt_token', OPTIONS)).toBeNull();
-    await store.write('jwt_token', 'first', OPTIONS);
-    await store.write('jwt_token', '  sécret ✓ ', OPTIONS);
-    expect(await store.read('jwt_token', OPTIONS)).toBe('  sécret ✓ ');
-    await store.write('other', '', OPTIONS);
-    expect(await store.read('other', OPTIONS)).toBe('');
-    await store.delete('jwt_token', OPTIONS);
-    expect(await store.read('jwt_token', OPTIONS)).toBeNull();
-    expect(await store.read('other', OPTIONS)).toBe('');
+    expect(await store.read('jwt_token')).toBeNull();
+    await store.write('jwt_token', 'first');
+    await store.write('jwt_token', '  sécret ✓ ');
+    expect(await store.read('jwt_token')).toBe('  sécret ✓ ');
+    await store.write('other', '');
+    expect(await store.read('other')).toBe('');
+    await store.delete('jwt_token');
+    expect(await store.read('jwt_token')).toBeNull();
+    expect(await store.read('other')).toBe('');
   });
 
   it('keeps entries for a new store instance over the same database', async () => {
     const db = freshDatabase();
-    await new IndexedDbSecureStore(db).write('jwt_token', 'survives', OPTIONS);
-    expect(await new IndexedDbSecureStore(db).read('jwt_token', OPTIONS)).toBe('survives');
+    await new IndexedDbSecureStore(db).write('jwt_token', 'survives');
+    expect(await new IndexedDbSecureStore(db).read('jwt_token')).toBe('survives');
   });
 
   it('keeps one key when two instances start writing at once', async () => {
     const db = freshDatabase();
     const a = new IndexedDbSecureStore(db);
     const b = new IndexedDbSecureStore(db);
-    await Promise.all([a.write('one', '1', OPTIONS), b.write('two', '2', OPTIONS)]);
+    await Promise.all([a.write('one', '1'), b.write('two', '2')]);
     const c = new IndexedDbSecureStore(db);
-    expect(await c.read('one', OPTIONS)).toBe('1');
-    expect(await c.read('two', OPTIONS)).toBe('2');
+    expect(await c.read('one')).toBe('1');
+    expect(await c.read('two')).toBe('2');
   });
 
   it('stores neither the plaintext nor an extractable key', async () => {
     const db = freshDatabase();
     const token = 'eyJhbGciOiJIUzI1NiJ9.plain-token-text';
-    await new IndexedDbSecureStore(db).write('jwt_token', token, OPTIONS);
+    await new IndexedDbSecureStore(db).write('jwt_token', token);
     const sealed = await get<{ iv: Uint8Array; ciphertext: ArrayBuffer }>(
       'entry:jwt_token',
       rawEntries(db),
@@ -66,52 +64,83 @@ describe('IndexedDbSecureStore', () => {
   it('draws a fresh IV for every write', async () => {
     const db = freshDatabase();
     const store = new IndexedDbSecureStore(db);
-    await store.write('jwt_token', 'same', OPTIONS);
+    await store.write('jwt_token', 'same');
     const first = await get<{ iv: Uint8Array }>('entry:jwt_token', rawEntries(db));
-    await store.write('jwt_token', 'same', OPTIONS);
+    await store.write('jwt_token', 'same');
     const second = await get<{ iv: Uint8Array }>('entry:jwt_token', rawEntries(db));
     expect(Buffer.from(first!.iv).equals(Buffer.from(second!.iv))).toBe(false);
   });
 
+  type Sealed = { iv: Uint8Array; ciphertext: ArrayBuffer };
   it.each([
     [
       'a flipped ciphertext byte',
-      (sealed: { iv: Uint8Array; ciphertext: ArrayBuffer }) => {
+      async (raw: ReturnType<typeof rawEntries>, sealed: Sealed) => {
         const bytes = new Uint8Array(sealed.ciphertext.slice(0));
         bytes[0] ^= 0xff;
-        return { ...sealed, ciphertext: bytes.buffer };
+        await set('entry:jwt_token', { ...sealed, ciphertext: bytes.buffer }, raw);
       },
       'cannot be decrypted',
     ],
-    ['garbage in place of the entry', () => 'not sealed', 'not in the store'],
-  ])('fails the read with a clear error, and wipes nothing, for %s', async (_, tamper, text) => {
+    [
+      'garbage in place of the entry',
+      (raw: ReturnType<typeof rawEntries>) => set('entry:jwt_token', 'not sealed', raw),
+      'not in the store',
+    ],
+    [
+      'the key record deleted',
+      (raw: ReturnType<typeof rawEntries>) => del('key:aes-gcm', raw),
+      'has lost its key',
+    ],
+  ])('fails the read with a clear error and removes the entry, for %s', async (_, tamper, text) => {
     const db = freshDatabase();
     const store = new IndexedDbSecureStore(db);
-    await store.write('jwt_token', 'secret-value', OPTIONS);
+    await store.write('jwt_token', 'secret-value');
     const raw = rawEntries(db);
-    const sealed = await get<{ iv: Uint8Array; ciphertext: ArrayBuffer }>('entry:jwt_token', raw);
-    const tampered = tamper(sealed!);
-    await set('entry:jwt_token', tampered, raw);
-    const read = store.read('jwt_token', OPTIONS);
+    await tamper(raw, (await get<Sealed>('entry:jwt_token', raw))!);
+    const read = store.read('jwt_token');
     await expect(read).rejects.toThrow(text);
+    await expect(read).rejects.toBeInstanceOf(UnreadableEntryError);
     await expect(read).rejects.not.toThrow('secret-value');
-    expect(await get('entry:jwt_token', raw)).toEqual(tampered);
+    expect(await get('entry:jwt_token', raw)).toBeUndefined();
+    expect(await store.read('jwt_token')).toBeNull();
+    await store.write('jwt_token', 'fresh');
+    expect(await store.read('jwt_token')).toBe('fresh');
+  });
+
+  it('keeps the last of saves and clears from two tabs readable, burst after burst', async () => {
+    const db = freshDatabase();
+    // Two tabs share the origin's lock; here one queue stands in for it.
+    const exclusive = localQueue();
+    const tabs = [
+      new IndexedDbSecureStore({ ...db, exclusive }),
+      new IndexedDbSecureStore({ ...db, exclusive }),
+    ];
+    for (let burst = 0; burst < 12; burst++) {
+      const last = `token-${burst}`;
+      await tabs[0].write('jwt_token', `early-${burst}`);
+      await Promise.all([tabs[1].delete('jwt_token'), tabs[0].write('jwt_token', last)]);
+      expect(await tabs[1].read('jwt_token')).toBe(last);
+      await Promise.all([tabs[0].write('jwt_token', 'x'), tabs[1].delete('jwt_token')]);
+      expect(await tabs[1].read('jwt_token')).toBeNull();
+    }
   });
 
   describe('a delete replaces the key', () => {
     it('so that the deleted ciphertext no longer opens, while the other entries still do', async () => {
       const db = freshDatabase();
       const store = new IndexedDbSecureStore(db);
-      await store.write('jwt_token', 'cleared-secret', OPTIONS);
-      await store.write('other', 'kept', OPTIONS);
+      await store.write('jwt_token', 'cleared-secret');
+      await store.write('other', 'kept');
       const raw = rawEntries(db);
       const oldSealed = await get('entry:jwt_token', raw);
-      await store.delete('jwt_token', OPTIONS);
+      await store.delete('jwt_token');
       expect(await get('entry:jwt_token', raw)).toBeUndefined();
-      expect(await store.read('other', OPTIONS)).toBe('kept');
-      expect(await new IndexedDbSecureStore(db).read('other', OPTIONS)).toBe('kept');
+      expect(await store.read('other')).toBe('kept');
+      expect(await new IndexedDbSecureStore(db).read('other')).toBe('kept');
       await set('entry:jwt_token', oldSealed, raw);
-      await expect(store.read('jwt_token', OPTIONS)).rejects.toThrow('cannot be decrypted');
+      await expect(store.read('jwt_token')).rejects.toThrow('cannot be decrypted');
+      expect(await get('entry:jwt_token', raw)).toBeUndefined();
       const key = await get<CryptoKey>('key:aes-gcm', raw);
       expect(key!.extractable).toBe(false);
     });
@@ -120,16 +149,16 @@ describe('IndexedDbSecureStore', () => {
       const db = freshDatabase();
       const tab = new IndexedDbSecureStore(db);
       const other = new IndexedDbSecureStore(db);
-      await tab.write('jwt_token', 'first', OPTIONS);
-      expect(await other.read('jwt_token', OPTIONS)).toBe('first');
-      await other.delete('jwt_token', OPTIONS);
-      await tab.write('jwt_token', 'second', OPTIONS);
-      expect(await other.read('jwt_token', OPTIONS)).toBe('second');
+      await tab.write('jwt_token', 'first');
+      expect(await other.read('jwt_token')).toBe('first');
+      await other.delete('jwt_token');
+      await tab.write('jwt_token', 'second');
+      expect(await other.read('jwt_token')).toBe('second');
     });
 
     it('and deleting from an empty store creates no key', async () => {
       const db = freshDatabase();
-      await new IndexedDbSecureStore(db).delete('jwt_token', OPTIONS);
+      await new IndexedDbSecureStore(db).delete('jwt_token');
       expect(await get('key:aes-gcm', rawEntries(db))).toBeUndefined();
     });
   });
@@ -137,9 +166,9 @@ describe('IndexedDbSecureStore', () => {
   it('refuses a sealed value moved under another key', async () => {
     const db = freshDatabase();
     const store = new IndexedDbSecureStore(db);
-    await store.write('jwt_token', 'secret-value', OPTIONS);
+    await store.write('jwt_token', 'secret-value');
     const raw = rawEntries(db);
     await set('entry:other', await get('entry:jwt_token', raw), raw);
-    await expect(store.read('other', OPTIONS)).rejects.toThrow('cannot be decrypted');
+    await expect(store.read('other')).rejects.toThrow('cannot be decrypted');
   });
 });

@@ -9,7 +9,7 @@ import {
   update,
   type UseStore,
 } from 'idb-keyval';
-import type { SecureStore, SecureStoreOptions } from './secure_store';
+import { UnreadableEntryError, type SecureStore } from './secure_store';
 
 const DATA_KEY = 'key:aes-gcm';
 const ENTRY_PREFIX = 'entry:';
@@ -82,9 +82,31 @@ async function resealAll(
   return resealed;
 }
 
+/** Runs the work alone among every store over the same database, in any tab. */
+export type Exclusive = <T>(work: () => Promise<T>) => Promise<T>;
+
+/** The browser's Web Locks, shared by the tabs of one origin. */
+export function webLock(name: string): Exclusive | null {
+  const locks = globalThis.navigator?.locks;
+  if (locks === undefined) return null;
+  return (work) => locks.request(name, work);
+}
+
+/** One after another within this instance: for a process without Web Locks. */
+export function localQueue(): Exclusive {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>) => {
+    const next = last.then(work, work);
+    last = next.catch(() => undefined);
+    return next;
+  };
+}
+
 interface IndexedDbSecureStoreOptions {
   readonly databaseName?: string;
   readonly storeName?: string;
+  /** How operations are kept apart; the browser's Web Locks unless given. */
+  readonly exclusive?: Exclusive;
 }
 
 /**
@@ -94,45 +116,59 @@ interface IndexedDbSecureStoreOptions {
  * fails to open. A delete also replaces the key, re-sealing the other entries, so that what
  * was deleted cannot be opened with the live key. The key is loaded for every operation,
  * never cached, so that a store in another tab follows a replacement at once.
+ *
+ * Every operation runs alone across tabs: a write that loaded the key while another tab's
+ * delete replaced it would seal the entry under a key that is gone. An entry that cannot
+ * be read is removed, with an UnreadableEntryError, so that the app goes on without it.
  */
 export class IndexedDbSecureStore implements SecureStore {
-  private readonly db: UseStore;
+  readonly #db: UseStore;
+  readonly #exclusive: Exclusive;
 
   constructor(options: IndexedDbSecureStoreOptions = {}) {
-    this.db = createStore(
-      options.databaseName ?? 'velmora-secure-store',
-      options.storeName ?? 'entries',
-    );
+    const databaseName = options.databaseName ?? 'velmora-secure-store';
+    this.#db = createStore(databaseName, options.storeName ?? 'entries');
+    this.#exclusive = options.exclusive ?? webLock(databaseName) ?? localQueue();
   }
 
-  async read(key: string, _options: SecureStoreOptions): Promise<string | null> {
-    // One transaction, so that the entry and the key it was sealed under belong together.
-    const [sealed, cryptoKey] = await getMany<unknown>([entryKey(key), DATA_KEY], this.db);
-    if (sealed === undefined) return null;
-    if (!isSealedEntry(sealed)) {
-      throw new SecureStoreError(`The stored entry "${key}" is not in the store's format`);
-    }
-    const plain = cryptoKey instanceof CryptoKey ? await open(key, sealed, cryptoKey) : null;
-    if (plain === null) {
-      throw new SecureStoreError(`The stored entry "${key}" cannot be decrypted`);
-    }
-    return plain;
+  read(key: string): Promise<string | null> {
+    return this.#exclusive(async () => {
+      // One transaction, so that the entry and the key it was sealed under belong together.
+      const [sealed, cryptoKey] = await getMany<unknown>([entryKey(key), DATA_KEY], this.#db);
+      if (sealed === undefined) return null;
+      if (!isSealedEntry(sealed))
+        return this.#removeUnreadable(key, "is not in the store's format");
+      if (!(cryptoKey instanceof CryptoKey)) return this.#removeUnreadable(key, 'has lost its key');
+      const plain = await open(key, sealed, cryptoKey);
+      return plain ?? this.#removeUnreadable(key, 'cannot be decrypted');
+    });
   }
 
-  async write(key: string, value: string, _options: SecureStoreOptions): Promise<void> {
-    const sealed = await seal(key, value, await this.loadOrCreateKey());
-    await set(entryKey(key), sealed, this.db);
+  write(key: string, value: string): Promise<void> {
+    return this.#exclusive(async () => {
+      const sealed = await seal(key, value, await this.#loadOrCreateKey());
+      await set(entryKey(key), sealed, this.#db);
+    });
   }
 
-  async delete(key: string, _options: SecureStoreOptions): Promise<void> {
-    const stored = new Map(await entries<IDBValidKey, unknown>(this.db));
+  delete(key: string): Promise<void> {
+    return this.#exclusive(() => this.#delete(key));
+  }
+
+  async #removeUnreadable(key: string, why: string): Promise<never> {
+    await del(entryKey(key), this.#db);
+    throw new UnreadableEntryError(`The stored entry "${key}" ${why} and was removed`);
+  }
+
+  async #delete(key: string): Promise<void> {
+    const stored = new Map(await entries<IDBValidKey, unknown>(this.#db));
     stored.delete(entryKey(key));
     const oldKey = stored.get(DATA_KEY);
-    if (!(oldKey instanceof CryptoKey)) return del(entryKey(key), this.db);
+    if (!(oldKey instanceof CryptoKey)) return del(entryKey(key), this.#db);
     const fresh = await generateDataKey();
     const resealed = await resealAll(stored, oldKey, fresh);
     // One transaction: the new key never lands without the entries re-sealed under it.
-    await this.db('readwrite', (store) => {
+    await this.#db('readwrite', (store) => {
       store.delete(entryKey(key));
       store.put(fresh, DATA_KEY);
       for (const [name, sealed] of resealed) store.put(sealed, name);
@@ -142,12 +178,12 @@ export class IndexedDbSecureStore implements SecureStore {
 
   // Another store instance (another tab) may create the key at the same moment: keep
   // whichever landed first, so that nothing is sealed under a key that is then lost.
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const existing: unknown = await get(DATA_KEY, this.db);
+  async #loadOrCreateKey(): Promise<CryptoKey> {
+    const existing: unknown = await get(DATA_KEY, this.#db);
     if (existing instanceof CryptoKey) return existing;
     const fresh = await generateDataKey();
-    await update<unknown>(DATA_KEY, (old) => (old instanceof CryptoKey ? old : fresh), this.db);
-    const stored: unknown = await get(DATA_KEY, this.db);
+    await update<unknown>(DATA_KEY, (old) => (old instanceof CryptoKey ? old : fresh), this.#db);
+    const stored: unknown = await get(DATA_KEY, this.#db);
     if (!(stored instanceof CryptoKey)) {
       throw new SecureStoreError('The secure store could not keep its encryption key');
     }

@@ -13,7 +13,10 @@ import { APP_TITLE } from '../ui/theme/app_identity';
 import { DashboardTab, type DashboardTabProps } from '../screens/dashboard/dashboard_tab';
 import { systemLogLine } from '../screens/dashboard/system_log';
 import { SystemLogStore } from '../screens/dashboard/system_log_store';
+import { tokenRefusal } from '../screens/dashboard/token_refusal';
+import { ValueStore } from '../events/value_store';
 import { whenIdle } from '../platform/idle';
+import { UnreadableEntryError } from '../platform/secure_store';
 import { EditableText } from '../text/editable_text';
 import { trimUnicode } from '../text/unicode_trim';
 import { SETTLE_MS } from './browser_services';
@@ -29,7 +32,7 @@ function LiveDashboard({
   logStore,
   ...props
 }: Omit<DashboardTabProps, 'logs'> & { logStore: SystemLogStore }) {
-  const logs = useSyncExternalStore(logStore.subscribe, logStore.current, logStore.serverLines);
+  const logs = useSyncExternalStore(logStore.subscribe, logStore.snapshot, logStore.serverLines);
   return <DashboardTab logs={logs} {...props} />;
 }
 
@@ -59,6 +62,7 @@ export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number 
   // Made once before the first build, as the page's own state is; the effect below disposes it.
   const [client] = useState(() => services.createClient());
   const [_tokenController] = useState(() => new EditableText());
+  const [refusal] = useState(() => new ValueStore<string | null>(null));
   const [selectedTab, setSelectedTab] = useState(initialTab);
   const [view, setView] = useState<{ index: number; direction: -1 | 0 | 1 }>({
     index: 0,
@@ -103,11 +107,18 @@ export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number 
   }, [initialTab]);
 
   useEffect(() => {
-    void client.manager.getToken().then((token) => {
-      if (token === null) return;
-      _tokenController.setText(token);
-      _log('Loaded saved JWT Token from Secure Storage');
-    });
+    // A token the store could not read is gone; any other failure stays unhandled.
+    void client.manager.getToken().then(
+      (token) => {
+        if (token === null) return;
+        _tokenController.setText(token);
+        _log('Loaded saved JWT Token from Secure Storage');
+      },
+      (error: unknown) => {
+        if (!(error instanceof UnreadableEntryError)) throw error;
+        _log('Stored JWT Token could not be read and was removed');
+      },
+    );
     return () => {
       client.manager.dispose();
       _tokenController.dispose();
@@ -117,17 +128,21 @@ export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number 
   useEffect(() => whenIdle(services.clock, SETTLE_MS, prefetchGameTabs), [services.clock]);
 
   // A failed store operation ends the handler there; its rejection is left unhandled on purpose.
+  // A token that could never be sent is refused here, where the player looks, not stored.
   const onSaveToken = useCallback(() => {
     const token = trimUnicode(_tokenController.text);
+    refusal.set(tokenRefusal(token));
+    if (refusal.snapshot() !== null) return;
     void client.manager.saveToken(token).then(() => _log('JWT Token saved to Secure Storage'));
-  }, [client, _tokenController, _log]);
+  }, [client, _tokenController, _log, refusal]);
 
   const onClearToken = useCallback(() => {
+    refusal.set(null);
     void client.manager.clearToken().then(() => {
       _tokenController.clear();
       _log('JWT Token cleared from Secure Storage');
     });
-  }, [client, _tokenController, _log]);
+  }, [client, _tokenController, _log, refusal]);
 
   // The view is rebuilt only when it changes: the bar's own renders pass it the same element,
   // so React leaves it alone. The dashboard is a Suspense boundary of its own, so hydration
@@ -145,7 +160,10 @@ export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number 
             <LiveDashboard
               logStore={logStore}
               latencyStream={client.manager.latencyStream}
+              channelStatus={client.manager.channelStatus}
+              clock={services.clock}
               tokenController={_tokenController}
+              tokenRefusal={refusal}
               onSaveToken={onSaveToken}
               onClearToken={onClearToken}
             />
@@ -153,7 +171,16 @@ export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number 
         )}
       </TabView>
     );
-  }, [view, logStore, client, _tokenController, onSaveToken, onClearToken]);
+  }, [
+    view,
+    logStore,
+    client,
+    services.clock,
+    _tokenController,
+    refusal,
+    onSaveToken,
+    onClearToken,
+  ]);
 
   return (
     <div className="home">

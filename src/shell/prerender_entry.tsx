@@ -1,6 +1,8 @@
 import { renderToString } from 'react-dom/server';
 import type { HomeServices } from './home_services';
+import { CONNECTING, type ChannelStatus } from '../connection/channel_status';
 import type { LatencyReading } from '../connection/latency_reading';
+import { ValueStore } from '../events/value_store';
 import { BroadcastSource } from '../platform/broadcast';
 import { browserClock } from '../platform/browser_clock';
 import { NoticeQueue } from '../platform/notices';
@@ -19,6 +21,7 @@ function buildTimeServices(): HomeServices {
     createClient: () => ({
       manager: {
         latencyStream: latency.stream,
+        channelStatus: new ValueStore<ChannelStatus>(CONNECTING),
         getToken: never,
         saveToken: never,
         clearToken: never,

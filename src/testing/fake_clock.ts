@@ -1,4 +1,12 @@
-import type { Clock, TimerHandle } from '../platform/clock';
+import type { Clock, TimerHandle, timerBrand } from '../platform/clock';
+
+class FakeTimer implements TimerHandle {
+  declare readonly [timerBrand]: true;
+  constructor(readonly id: number) {}
+}
+
+const idOf = (handle: TimerHandle | undefined) =>
+  handle instanceof FakeTimer ? handle.id : undefined;
 
 interface PendingTimer {
   readonly id: number;
@@ -12,60 +20,64 @@ interface PendingTimer {
  * due on the way, in the order of their due times, then stops at the new reading.
  */
 export class FakeClock implements Clock {
-  private elapsed = 0;
-  private nextId = 1;
-  private readonly timers = new Map<number, PendingTimer>();
+  #elapsed = 0;
+  #nextId = 1;
+  readonly #timers = new Map<number, PendingTimer>();
 
-  constructor(private readonly wallStart = 0) {}
+  readonly #wallStart: number;
+
+  constructor(wallStart = 0) {
+    this.#wallStart = wallStart;
+  }
 
   get pendingCount(): number {
-    return this.timers.size;
+    return this.#timers.size;
   }
 
   setTimeout(run: () => void, delayMs: number): TimerHandle {
-    return this.start(run, delayMs, null);
+    return this.#start(run, delayMs, null);
   }
 
   setInterval(run: () => void, periodMs: number): TimerHandle {
-    return this.start(run, periodMs, Math.max(1, periodMs));
+    return this.#start(run, periodMs, Math.max(1, periodMs));
   }
 
   clearTimeout(handle: TimerHandle | undefined): void {
-    this.timers.delete(handle as unknown as number);
+    this.#timers.delete(idOf(handle) ?? 0);
   }
 
   clearInterval(handle: TimerHandle | undefined): void {
-    this.timers.delete(handle as unknown as number);
+    this.#timers.delete(idOf(handle) ?? 0);
   }
 
   monotonicNow(): number {
-    return this.elapsed;
+    return this.#elapsed;
   }
 
   wallNow(): number {
-    return this.wallStart + this.elapsed;
+    return this.#wallStart + this.#elapsed;
   }
 
   advance(ms: number): void {
-    const end = this.elapsed + ms;
-    for (let timer = this.nextDue(end); timer; timer = this.nextDue(end)) {
-      this.elapsed = timer.due;
-      if (timer.periodMs === null) this.timers.delete(timer.id);
+    const end = this.#elapsed + ms;
+    for (let timer = this.#nextDue(end); timer; timer = this.#nextDue(end)) {
+      this.#elapsed = timer.due;
+      if (timer.periodMs === null) this.#timers.delete(timer.id);
       else timer.due += timer.periodMs;
       timer.run();
     }
-    this.elapsed = end;
+    this.#elapsed = end;
   }
 
-  private start(run: () => void, delayMs: number, periodMs: number | null): TimerHandle {
-    const id = this.nextId++;
-    this.timers.set(id, { id, due: this.elapsed + Math.max(0, delayMs), periodMs, run });
-    return id as unknown as TimerHandle;
+  #start(run: () => void, delayMs: number, periodMs: number | null): TimerHandle {
+    const id = this.#nextId++;
+    this.#timers.set(id, { id, due: this.#elapsed + Math.max(0, delayMs), periodMs, run });
+    return new FakeTimer(id);
   }
 
-  private nextDue(end: number): PendingTimer | undefined {
+  #nextDue(end: number): PendingTimer | undefined {
     let next: PendingTimer | undefined;
-    for (const timer of this.timers.values()) {
+    for (const timer of this.#timers.values()) {
       if (timer.due <= end && (next === undefined || timer.due < next.due)) next = timer;
     }
     return next;

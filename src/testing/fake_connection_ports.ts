@@ -5,6 +5,7 @@ import type {
   AppLifecycleState,
 } from '../platform/app_lifecycle';
 import type {
+  ChannelCallOptions,
   ClientChannel,
   ConnectivityListener,
   ConnectivityState,
@@ -14,7 +15,6 @@ import { browserClock } from '../platform/browser_clock';
 import type { ConnectionPorts } from '../platform/connection_ports';
 import { createGrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
 import { MemorySecureStore } from '../platform/memory_secure_store';
-import type { SecureStoreOptions } from '../platform/secure_store';
 import { BattleService } from '../proto/velmora/v1/velmora_pb';
 
 // Test doubles of the connection ports: channels whose states the test reports, a
@@ -25,30 +25,34 @@ type PingImpl = ServiceImpl<typeof BattleService>['ping'];
 export class FakeChannel implements ClientChannel {
   state: ConnectivityState = 'CONNECTING';
   shutdownCount = 0;
-  private readonly listeners = new Subscribable<ConnectivityListener>();
+  readonly #listeners = new Subscribable<ConnectivityListener>();
   readonly transport: Transport;
 
   constructor(
     readonly host: string,
     readonly port: number,
     ping: PingImpl,
+    { interceptors }: ChannelCallOptions = { interceptors: [] },
   ) {
-    this.transport = createRouterTransport(({ service }) => {
-      service(BattleService, { ping: (request, context) => ping(request, context) });
-    });
+    this.transport = createRouterTransport(
+      ({ service }) => {
+        service(BattleService, { ping: (request, context) => ping(request, context) });
+      },
+      { transport: { interceptors: [...interceptors] } },
+    );
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.#listeners.size;
   }
 
   onStateChange(listener: ConnectivityListener): () => void {
-    return this.listeners.subscribe(listener);
+    return this.#listeners.subscribe(listener);
   }
 
   report(state: ConnectivityState): void {
     this.state = state;
-    this.listeners.notify((listener) => listener(state));
+    this.#listeners.notify((listener) => listener(state));
   }
 
   shutdown(): void {
@@ -73,29 +77,29 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-/** The memory store, open to the test, keeping the options it was given and failing on demand. */
+/** The memory store, open to the test, counting its calls and failing on demand. */
 export class MemoryStore extends MemorySecureStore {
   declare readonly entries: Map<string, string>;
-  readonly optionsSeen: SecureStoreOptions[] = [];
+  calls = 0;
   failure: Error | null = null;
 
-  override async read(key: string, options: SecureStoreOptions): Promise<string | null> {
-    this.check(options);
+  override async read(key: string): Promise<string | null> {
+    this.#check();
     return super.read(key);
   }
 
-  override async write(key: string, value: string, options: SecureStoreOptions): Promise<void> {
-    this.check(options);
+  override async write(key: string, value: string): Promise<void> {
+    this.#check();
     return super.write(key, value);
   }
 
-  override async delete(key: string, options: SecureStoreOptions): Promise<void> {
-    this.check(options);
+  override async delete(key: string): Promise<void> {
+    this.#check();
     return super.delete(key);
   }
 
-  private check(options: SecureStoreOptions): void {
-    this.optionsSeen.push(options);
+  #check(): void {
+    this.calls += 1;
     if (this.failure) throw this.failure;
   }
 }
@@ -119,9 +123,12 @@ export function createFakePorts(): FakePorts {
     lines: [],
     monotonicMs: 0,
     ping: () => ({ serverTimeMs: 0n }),
-    openChannel: (host, port) => {
-      const channel = new FakeChannel(host, port, (request, context) =>
-        ports.ping(request, context),
+    openChannel: (host, port, calls) => {
+      const channel = new FakeChannel(
+        host,
+        port,
+        (request, context) => ports.ping(request, context),
+        calls,
       );
       ports.channels.push(channel);
       return channel;

@@ -1,34 +1,47 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 
-/** jsdom has no layout; this stands in for the browser's observer so a test can set a size. */
-export class FakeResizeObserver {
-  static readonly live = new Set<FakeResizeObserver>();
-  private readonly targets = new Set<Element>();
+function rectOf(width: number, height: number): DOMRectReadOnly {
+  const edges = { x: 0, y: 0, top: 0, left: 0, right: width, bottom: height, width, height };
+  return { ...edges, toJSON: () => edges };
+}
 
-  constructor(private readonly callback: ResizeObserverCallback) {}
+/** jsdom has no layout; this stands in for the browser's observer so a test can set a size. */
+export class FakeResizeObserver implements ResizeObserver {
+  static readonly live = new Set<FakeResizeObserver>();
+  readonly #targets = new Set<Element>();
+
+  readonly #callback: ResizeObserverCallback;
+
+  constructor(callback: ResizeObserverCallback) {
+    this.#callback = callback;
+  }
 
   observe(target: Element) {
-    this.targets.add(target);
+    this.#targets.add(target);
     FakeResizeObserver.live.add(this);
   }
 
   unobserve(target: Element) {
-    this.targets.delete(target);
+    this.#targets.delete(target);
   }
 
   disconnect() {
-    this.targets.clear();
+    this.#targets.clear();
     FakeResizeObserver.live.delete(this);
   }
 
   /** Reports the given content size for every observed element. */
   static resizeAll(contentRect: { width: number; height?: number }) {
     for (const observer of FakeResizeObserver.live) {
-      const entries = [...observer.targets].map(
-        (target) => ({ target, contentRect }) as unknown as ResizeObserverEntry,
-      );
-      act(() => observer.callback(entries, observer as unknown as ResizeObserver));
+      const entries = [...observer.#targets].map((target): ResizeObserverEntry => ({
+        target,
+        contentRect: rectOf(contentRect.width, contentRect.height ?? 0),
+        borderBoxSize: [],
+        contentBoxSize: [],
+        devicePixelContentBoxSize: [],
+      }));
+      act(() => observer.#callback(entries, observer));
     }
   }
 }

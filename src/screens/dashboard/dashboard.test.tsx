@@ -81,6 +81,23 @@ describe('home page set-up', () => {
     expect(tokenInput().value).toBe(expectedInput);
   });
 
+  it('says so when the stored token could not be read, and goes on without it', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const manager = new FakeManager('tampered');
+      manager.unreadable = true;
+      await start(manager);
+      await act(() => new Promise((done) => setTimeout(done, 0)));
+      expect(messages()).toEqual(['Stored JWT Token could not be read and was removed', INIT]);
+      expect(tokenInput().value).toBe('');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('creates one client for the page and disposes its manager with the page', async () => {
     const { services, manager, view } = await start();
     type('abc');
@@ -134,6 +151,39 @@ describe('latency view', () => {
       expect(shown()).toEqual(expected);
       expect(latency()).toHaveStyle({ color: reading === null ? '#FF9800' : '#4CAF50' });
     }
+  });
+
+  it('draws each sample the view received, newest at the right, and starts empty again', async () => {
+    const { manager } = await start();
+    const points = () =>
+      screen.getByTestId('latency-sparkline').querySelector('polyline')?.getAttribute('points');
+    expect(points()).toBeUndefined();
+    for (const sample of [10, 30, 20]) {
+      manager.latency.add(sample);
+      await act(async () => vi.runAllTimers());
+    }
+    const drawn = points()!
+      .split(' ')
+      .map((point) => point.split(',').map(Number));
+    expect(drawn).toHaveLength(3);
+    expect(drawn.map(([x]) => x)).toEqual([...drawn.map(([x]) => x)].sort((a, b) => a - b));
+    expect(drawn.at(-1)![0]).toBe(96);
+    expect(screen.getByTestId('latency-sparkline').querySelector('polyline')).toHaveAttribute(
+      'stroke',
+      '#4CAF50',
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Deste' }));
+    await act(async () => vi.runAllTimers());
+    fireEvent.click(screen.getByRole('tab', { name: 'Dashboard' }));
+    await act(async () => vi.runAllTimers());
+    expect(points()).toBeUndefined();
+  });
+
+  it('announces the status alone, not the latency', async () => {
+    await start();
+    expect(status()).toHaveAttribute('aria-live', 'polite');
+    expect(latency().closest('[aria-live]')).toBeNull();
+    expect(screen.getByTestId('channel-line').closest('[aria-live]')).toBeNull();
   });
 
   it('starts again without a sample after another tab was shown', async () => {
@@ -207,6 +257,28 @@ describe('token buttons', () => {
     expect(messages().at(-1)).toBe(SAVED);
     expect(messages()[0]).toBe(SAVED);
   });
+
+  it.each([
+    ['too long', 't'.repeat(8186), 'A token may hold at most 8185 characters'],
+    ['outside printable ASCII', 'tök\u00e9n', 'A token may hold only printable ASCII characters'],
+    ['holding a tab', 'abc\tdef', 'A token may hold only printable ASCII characters'],
+  ])(
+    'Save Token refuses a token %s under the field, storing and logging nothing',
+    async (_n, typed, said) => {
+      const { manager } = await start();
+      type(typed);
+      await press('Save Token');
+      expect(manager.saved).toEqual([]);
+      expect(messages()).toEqual([INIT]);
+      const message = document.getElementById(tokenInput().getAttribute('aria-describedby')!);
+      expect(message?.textContent).toBe(said);
+      expect(message?.textContent).not.toContain(typed.slice(0, 8));
+      type('t'.repeat(8185));
+      await press('Save Token');
+      expect(manager.saved).toEqual(['t'.repeat(8185)]);
+      expect(tokenInput()).not.toHaveAttribute('aria-describedby');
+    },
+  );
 
   describe('with a failing store', () => {
     const unhandled: unknown[] = [];
