@@ -28,7 +28,7 @@ const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^$
 
 const lane = (side: 'Left' | 'Right') =>
   within(screen.getByRole('group', { name: `${side} Lane` })).getByRole('button');
-const spoken = () => document.querySelector('[data-tap-words]')?.textContent?.trim();
+const spoken = () => document.querySelector('[data-arena-words]')?.textContent?.trim();
 const logLines = () =>
   within(logPanel()!)
     .queryAllByRole('listitem')

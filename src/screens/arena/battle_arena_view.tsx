@@ -9,7 +9,9 @@ import { DraggedCopy, Hand } from './battle_hand';
 import { useBattle, type BattleSource } from './battle_source';
 import { LaneRow } from './battle_lanes';
 import { MAX_CROWNS, MAX_ELIXIR, elixirText, type CardRecord, type Lane } from './battle_rules';
-import type { PointerDrags } from './pointer_drag';
+import type { BattleArenaScreenState } from './battle_arena_state';
+import { DRAG_INSTRUCTIONS, INSTRUCTIONS_ID } from './battle_announcements';
+import type { CardDrags } from './card_drag';
 
 const BLACK_26 = '#00000042';
 
@@ -36,12 +38,20 @@ const VISUALLY_HIDDEN: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-/** Where a screen reader hears what a tap on a card or a lane did. */
-export const TapAnnouncer = memo(function TapAnnouncer({ words }: { words: string }) {
+/**
+ * The arena's one live region, where a screen reader hears what a tap, a key or a drag did,
+ * and the instructions the tiles point to.
+ */
+export const Announcer = memo(function Announcer({ words }: { words: string }) {
   return (
-    <div aria-live="polite" aria-atomic data-tap-words style={VISUALLY_HIDDEN}>
-      {words}
-    </div>
+    <>
+      <div aria-live="polite" aria-atomic data-arena-words style={VISUALLY_HIDDEN}>
+        {words}
+      </div>
+      <div id={INSTRUCTIONS_ID} hidden>
+        {DRAG_INSTRUCTIONS}
+      </div>
+    </>
   );
 });
 
@@ -53,9 +63,9 @@ export const ArenaView = memo(function ArenaView({
   selected,
   onTileTap,
   onLaneTap,
-  pointerDrags,
+  cardDrags,
 }: {
-  state: BattleSource;
+  state: BattleArenaScreenState;
   showLog: boolean;
   /** Little height: the fixed rows draw tighter, so that the hand stays on screen. */
   compact: boolean;
@@ -63,28 +73,23 @@ export const ArenaView = memo(function ArenaView({
   selected: CardRecord | null;
   onTileTap: (card: CardRecord) => void;
   onLaneTap: (lane: Lane) => void;
-  /** Drags by mouse, pen or finger; the keyboard's go through the drag context. */
-  pointerDrags: PointerDrags;
+  /** Drags by mouse, pen, finger or keyboard. */
+  cardDrags: CardDrags;
 }) {
   return (
     <>
       <Scoreboard state={state} compact={compact} />
-      <LaneRow
-        selected={selected}
-        onLaneTap={onLaneTap}
-        pointerDrags={pointerDrags}
-        compact={compact}
-      />
+      <LaneRow selected={selected} onLaneTap={onLaneTap} cardDrags={cardDrags} compact={compact} />
       {showLog && <BattleLogPanel state={state} />}
       <ElixirGauge state={state} compact={compact} />
       <Hand
         state={state}
         selected={selected}
         onTileTap={onTileTap}
-        pointerDrags={pointerDrags}
+        cardDrags={cardDrags}
         compact={compact}
       />
-      <DraggedCopy state={state} pointerDrags={pointerDrags} />
+      <DraggedCopy state={state} cardDrags={cardDrags} />
     </>
   );
 });

@@ -1,11 +1,9 @@
-import { useDroppable } from '@dnd-kit/core';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import { memo, useCallback, useId, useSyncExternalStore, type CSSProperties } from 'react';
 import { BLUE, withAlpha } from '../../ui/palette';
 import './battle_arena_styles';
-import { laneId } from './battle_drag';
 import { LANES, type CardRecord, type Lane } from './battle_rules';
-import type { PointerDrags } from './pointer_drag';
+import type { CardDrags } from './card_drag';
 
 // A lane that lights up or goes out changes only its colours, from one of two fixed objects.
 const LANE_OVER: CSSProperties = { backgroundColor: withAlpha(BLUE, 0x33), borderColor: BLUE };
@@ -20,9 +18,9 @@ interface LaneTaps {
 export const LaneRow = memo(function LaneRow({
   selected,
   onLaneTap,
-  pointerDrags,
+  cardDrags,
   compact,
-}: LaneTaps & { pointerDrags: PointerDrags; compact: boolean }) {
+}: LaneTaps & { cardDrags: CardDrags; compact: boolean }) {
   return (
     // The lanes take what height the other rows leave, down to a finger's width.
     <div className={compact ? 'arena-lanes arena-lanes-compact' : 'arena-lanes'}>
@@ -32,36 +30,25 @@ export const LaneRow = memo(function LaneRow({
           lane={lane}
           selected={selected}
           onLaneTap={onLaneTap}
-          pointerDrags={pointerDrags}
+          cardDrags={cardDrags}
         />
       ))}
     </div>
   );
 });
 
-/**
- * The keyboard drag's drop target renders again whenever a drag starts, ends or changes
- * lane, so it lives in this thin wrapper and the panel below redraws only when its own
- * look changes. A pointer drag redraws it only when the lane under the pointer changes.
- */
+/** Follows the drags, so that the panel below redraws only when the lane lights or goes out. */
 function DroppableLane({
   lane,
-  pointerDrags,
+  cardDrags,
   ...taps
-}: LaneTaps & { lane: Lane; pointerDrags: PointerDrags }) {
-  const { setNodeRef, isOver } = useDroppable({ id: laneId(lane), data: { lane } });
-  const pointerOver = useSyncExternalStore(
-    pointerDrags.subscribe,
-    () => pointerDrags.lane() === lane,
-  );
+}: LaneTaps & { lane: Lane; cardDrags: CardDrags }) {
+  const over = useSyncExternalStore(cardDrags.subscribe, () => cardDrags.lane() === lane);
   const nodeRef = useCallback(
-    (node: HTMLElement | null) => {
-      setNodeRef(node);
-      pointerDrags.setLaneNode(lane, node);
-    },
-    [setNodeRef, pointerDrags, lane],
+    (node: HTMLElement | null) => cardDrags.setLaneNode(lane, node),
+    [cardDrags, lane],
   );
-  return <LanePanel nodeRef={nodeRef} lane={lane} over={isOver || pointerOver} {...taps} />;
+  return <LanePanel nodeRef={nodeRef} lane={lane} over={over} {...taps} />;
 }
 
 const LanePanel = memo(function LanePanel({
@@ -97,6 +84,8 @@ const LaneButton = memo(function LaneButton({
       className="arena-lane-button"
       aria-label={selected ? `Deploy ${selected.name} on the ${lane} Lane` : undefined}
       aria-disabled={selected ? undefined : true}
+      // A Tab stop only while there is a card to deploy.
+      tabIndex={selected ? undefined : -1}
       onClick={() => onLaneTap(lane)}
     >
       <DirectionsWalkIcon aria-hidden />
