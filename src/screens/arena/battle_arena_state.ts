@@ -15,7 +15,7 @@ import {
 import type { BattleSource } from './battle_source';
 import { NextTask } from './next_task';
 
-export type Deployed = Exclude<DropOutcome, { kind: 'missed' }>;
+type Deployed = Exclude<DropOutcome, { kind: 'missed' }>;
 type Redraw = 'now' | 'after this task';
 
 /**
