@@ -12,7 +12,8 @@ const LIT = 'rgb(53, 53, 77)';
 const AMBER = 'rgb(255, 193, 7)';
 const GREY = 'rgb(42, 42, 56)';
 const LANE_OVER = { fill: 'rgba(33, 150, 243, 0.2)', border: 'rgb(33, 150, 243)' };
-const LANE_PLAIN = { fill: 'rgba(0, 0, 0, 0.12)', border: 'rgba(255, 255, 255, 0.24)' };
+// White 38 % rather than the named 24 %: a drop target's edge needs 3:1 against the page.
+const LANE_PLAIN = { fill: 'rgba(0, 0, 0, 0.12)', border: 'rgba(255, 255, 255, 0.38)' };
 
 /**
  * Opens the arena with the page's clock paused at the given millisecond of the second, so
@@ -238,6 +239,112 @@ test('leaving the tab ends the battle and coming back starts a new one', async (
   await expect(logRows(page)).toHaveCount(0);
   await expect(page.getByRole('img', { name: 'Player crowns: 0 of 3' })).toBeVisible();
   await expectTiles(page, ['Knight', 'Archer', 'Giant', 'Goblin']);
+});
+
+test.describe('the arena answers the player', () => {
+  const edge = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).borderTopStyle);
+
+  test('while a card is selected both lanes show they take it, unlike a lit lane', async ({
+    page,
+  }) => {
+    await openArena(page);
+    expect([await edge(lane(page, 'Left')), await edge(lane(page, 'Right'))]).toEqual([
+      'solid',
+      'solid',
+    ]);
+    await tile(page, 'Goblin').click();
+    await expect(lane(page, 'Left')).toHaveCSS('border-top-style', 'dashed');
+    await expect(lane(page, 'Right')).toHaveCSS('border-top-style', 'dashed');
+    await expectLane(page, 'Left', LANE_PLAIN);
+    await tile(page, 'Goblin').click();
+    await expect(lane(page, 'Left')).toHaveCSS('border-top-style', 'solid');
+
+    await page.clock.runFor(CLICKS_RETURN);
+    await mouseDrag(page, 'Knight', lane(page, 'Left'), false);
+    await expectLane(page, 'Left', LANE_OVER);
+    await expect(lane(page, 'Left')).toHaveCSS('border-top-style', 'solid');
+    await page.mouse.up();
+  });
+
+  /**
+   * Notes each deployment's animation as it starts (a short one may end before a check could
+   * look): the card and lane, how long it runs and whether it travels.
+   */
+  async function watchFlights(page: Page) {
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      document.body.dataset.flights = '[]';
+      document.addEventListener('animationstart', (event) => {
+        const el = event.target as HTMLElement;
+        if (!el.dataset.flight) return;
+        const animation = el.getAnimations()[0] as CSSAnimation;
+        const frames = (animation.effect as KeyframeEffect).getKeyframes();
+        seen.push({
+          card: el.dataset.flight,
+          lane: el.closest('[role="group"]')?.textContent,
+          ms: Number(animation.effect?.getTiming().duration),
+          travels: frames.some((frame) => String(frame.transform ?? 'none') !== 'none'),
+        });
+        document.body.dataset.flights = JSON.stringify(seen);
+      });
+    });
+    return () =>
+      expect.poll(() => page.evaluate(() => JSON.parse(document.body.dataset.flights ?? '[]')));
+  }
+
+  test('a deployment sends the card up its lane and fades it in about a second', async ({
+    page,
+  }) => {
+    await openArena(page);
+    const flights = await watchFlights(page);
+    await mouseDrag(page, 'Archer', lane(page, 'Right'));
+    await flights().toEqual([{ card: 'Archer', lane: 'Right Lane', ms: 1000, travels: true }]);
+    await expect(logRows(page)).toHaveText(['Deployed Archer on Right Lane! (-3 Elixir)']);
+  });
+
+  test('with reduced motion the card fades in place, briefly', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openArena(page);
+    const flights = await watchFlights(page);
+    await tile(page, 'Goblin').click();
+    await lane(page, 'Left').click();
+    await flights().toEqual([{ card: 'Goblin', lane: 'Left Lane', ms: 300, travels: false }]);
+  });
+
+  test('a crown lights its star with a pulse', async ({ page }) => {
+    await openArena(page, 0);
+    await mouseDrag(page, 'Goblin', lane(page, 'Right'));
+    const stars = page.getByRole('img', { name: 'Player crowns: 1 of 3' }).locator('svg');
+    await expect(stars.first()).toHaveCSS('animation-name', 'arena-star-pulse');
+    await expect(stars.nth(1)).toHaveCSS('animation-name', 'none');
+  });
+});
+
+test.describe('the arena in forced colours', () => {
+  test('draws the lit lane and the selected card in system colours', async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openArena(page);
+    const highlight = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.color = 'Highlight';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    await tile(page, 'Goblin').click();
+    await expect(tile(page, 'Goblin')).toHaveCSS('outline-color', highlight);
+    await expect(tile(page, 'Goblin')).toHaveCSS('outline-style', 'solid');
+    await expect(gauge(page).locator('div')).toHaveCSS('background-color', highlight);
+    await tile(page, 'Goblin').click();
+
+    await page.clock.runFor(CLICKS_RETURN);
+    await mouseDrag(page, 'Knight', lane(page, 'Left'), false);
+    await expect(lane(page, 'Left')).toHaveCSS('border-top-color', highlight);
+    await expect(lane(page, 'Left')).toHaveCSS('border-top-width', '3px');
+    await expect(lane(page, 'Right')).not.toHaveCSS('border-top-color', highlight);
+    await page.mouse.up();
+  });
 });
 
 test.describe('the arena from the keyboard', () => {

@@ -13,6 +13,7 @@ import {
   type WallClock,
 } from './battle_rules';
 import type { BattleSource } from './battle_source';
+import { DeployFlights } from './battle_flights';
 import { NextTask } from './next_task';
 
 type Deployed = Exclude<DropOutcome, { kind: 'missed' }>;
@@ -32,6 +33,8 @@ export class BattleArenaScreenState implements BattleSource {
   readonly #notices: Notices;
   /** Work drawn a task late, so that a drop's or a pick-up's own task draws little. */
   readonly later = new NextTask();
+  /** The deployed cards' icons on their way up the lanes. */
+  readonly flights = new DeployFlights();
 
   constructor(initial: BattleState, timers: Clock, wallClock: WallClock, notices: Notices) {
     this.#battle = initial;
@@ -69,6 +72,9 @@ export class BattleArenaScreenState implements BattleSource {
       return { kind: 'refused', card };
     }
     this.#setState(deployment.battle, redraw);
+    const launch = () => this.flights.launch(card, lane);
+    if (redraw === 'now') launch();
+    else this.later.run(launch);
     return { kind: 'deployed', card, lane, crownLine: deployment.crownLine };
   }
 

@@ -28,8 +28,6 @@ const GREY_TILE: TileLook = { background: '#2A2A38', border: '#FFFFFF1A', icon: 
 
 const DRAG_COPY_OPACITY = 0.7;
 const DRAG_SOURCE_OPACITY = 0.3;
-// The lift of a selected tile, which battle_arena.css draws; the hand's row makes room for it.
-const SELECTED_LIFT = 6;
 
 // One fixed style object per look, so that a tile redraws its colours without a new style.
 const tileStyle = (look: TileLook, opacity: number): CSSProperties => ({
@@ -61,14 +59,6 @@ const copyLayer = (origin: CopyOrigin): CSSProperties => ({
   pointerEvents: 'none',
 });
 
-const HAND_ROW: CSSProperties = {
-  flexShrink: 0,
-  display: 'flex',
-  justifyContent: 'space-evenly',
-  padding: `${8 + SELECTED_LIFT}px 0 12px`,
-};
-const HAND_ROW_COMPACT: CSSProperties = { ...HAND_ROW, padding: `${SELECTED_LIFT - 2}px 0 2px` };
-
 interface TileTaps {
   readonly selected: CardRecord | null;
   readonly onTileTap: (card: CardRecord) => void;
@@ -85,7 +75,7 @@ export const Hand = memo(function Hand({
   const hand = useBattle(state, (battle) => battle.hand);
   const elixir = useBattle(state, (battle) => battle.elixir);
   return (
-    <div style={compact ? HAND_ROW_COMPACT : HAND_ROW}>
+    <div className={compact ? 'arena-hand arena-hand-compact' : 'arena-hand'}>
       {hand.map((card) => (
         <HandTile
           key={card.name}
@@ -229,6 +219,7 @@ const TileFace = memo(function TileFace({
         style={ICON_STYLES[affordable ? 'lit' : 'grey']}
       />
       <span className="arena-tile-name">{card.name}</span>
+      {/* The name and the cost read as two words, as the tile's accessible name has them. */}{' '}
       <span className="arena-cost-badge" style={BADGE_STYLE}>
         {card.elixir}💧
       </span>
