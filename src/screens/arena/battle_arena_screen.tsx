@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useClock, useNotices } from '../../ui/app_services';
-import { useElementSize } from '../../ui/element_size';
+import { useMeasuredSize } from '../../ui/element_size';
 import { NOTICES_AT_TOP } from '../../ui/notice_placement';
 import {
   cancelWords,
@@ -73,8 +73,10 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
   }, [state]);
 
   const rootRef = useRef<HTMLDivElement>(null);
-  // The height the tab gives the arena, followed as it changes.
-  const { height } = useElementSize(rootRef);
+  // The height the tab gives the arena, followed as it changes; the rows are drawn once it
+  // is known, so that the arena renders in full once, at its real size.
+  const size = useMeasuredSize(rootRef);
+  const height = size?.height ?? 0;
   const showLog = height > LOG_PANEL_MIN_AVAILABLE;
   const compact = height < COMPACT_BELOW;
 
@@ -130,15 +132,17 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
 
   return (
     <ArenaPage ref={rootRef} {...NOTICES_AT_TOP}>
-      <ArenaView
-        state={state}
-        showLog={showLog}
-        compact={compact}
-        selected={selected}
-        onTileTap={onTileTap}
-        onLaneTap={onLaneTap}
-        cardDrags={cardDrags}
-      />
+      {size !== null && (
+        <ArenaView
+          state={state}
+          showLog={showLog}
+          compact={compact}
+          selected={selected}
+          onTileTap={onTileTap}
+          onLaneTap={onLaneTap}
+          cardDrags={cardDrags}
+        />
+      )}
       <Announcer words={words} />
     </ArenaPage>
   );

@@ -7,7 +7,6 @@ import {
 } from 'react';
 import { CardArt } from '../../ui/card_art';
 import { AMBER, GREY, PURPLE_900 } from '../../ui/palette';
-import './battle_arena_styles';
 import type { BattleArenaScreenState } from './battle_arena_state';
 import { canAfford, type CardRecord } from './battle_rules';
 import { useBattle, type BattleSource } from './battle_source';
