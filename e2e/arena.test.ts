@@ -347,6 +347,18 @@ test.describe('the arena in forced colours', () => {
   });
 });
 
+test('a second visit finds the styles of the first in place', async ({ page }) => {
+  // openArena visits the tab twice.
+  await openArena(page);
+  expect(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('style')]
+        .filter((sheet) => sheet.textContent?.includes('.arena-page'))
+        .map((sheet) => sheet.parentElement?.tagName),
+    ),
+  ).toEqual(['HEAD']);
+});
+
 test.describe('the arena from the keyboard', () => {
   test('picks a card up, moves it between the lanes and drops it, in words', async ({ page }) => {
     await openArena(page);

@@ -20,6 +20,7 @@ import {
   type WallClock,
 } from './battle_rules';
 import { Announcer, ArenaPage, ArenaView } from './battle_arena_view';
+import arenaCss from './battle_arena.css?inline';
 
 /** The log panel needs more than this much height for the arena to show it. */
 const LOG_PANEL_MIN_AVAILABLE = 380;
@@ -132,6 +133,11 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
 
   return (
     <ArenaPage ref={rootRef} {...NOTICES_AT_TOP}>
+      {/* The styles travel inside the arena's chunk, so the tab stays one file. React puts
+          them in the head on the first visit and keeps them there: a later visit finds them. */}
+      <style href="battle_arena" precedence="arena">
+        {arenaCss}
+      </style>
       {size !== null && (
         <ArenaView
           state={state}

@@ -9,7 +9,6 @@ import {
 import { BLUE_ACCENT, GREY, GREY_800, PURPLE_ACCENT, RED_ACCENT } from '../../ui/palette';
 import { VirtualList, type RowSizing } from '../../ui/virtual_list';
 import { BoltIcon, StarIcon } from './arena_icons';
-import './battle_arena.css';
 import { DraggedCopy, Hand } from './battle_hand';
 import { useBattle, type BattleSource } from './battle_source';
 import { LaneRow } from './battle_lanes';
