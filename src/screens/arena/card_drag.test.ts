@@ -280,12 +280,12 @@ describe('a keyboard drag', () => {
     expect(drags.lane()).toBe(lanes.at(-1));
   });
 
-  it('moves the copy onto the centre of the lane it goes to', () => {
+  it('sets the copy down in the lane it goes to, below the lane label', () => {
     drags.pickUpByKey(KNIGHT, tile);
     drags.setLayer(layer);
     key('ArrowRight');
-    // The tile's centre is (50, 335); the right lane's (160, 100).
-    expect(layer.style.transform).toBe('translate3d(110px, -235px, 0)');
+    // The tile's centre is (50, 335); the right lane is 110 to 210 across, 0 to 200 down.
+    expect(layer.style.transform).toBe('translate3d(110px, -185px, 0)');
   });
 
   it.each([

@@ -236,7 +236,7 @@ export class CardDrags {
     if (target === null) return;
     claim(event);
     const box = drag.lanes.get(LANES[target]);
-    if (box) this.#moveCopy(centreOf(box));
+    if (box) this.#moveCopy(restingPlace(box));
     this.#goOver(LANES[target]);
   }
 
@@ -286,6 +286,14 @@ export class CardDrags {
       target[method](type, listener as EventListener, capture);
     }
   }
+}
+
+/**
+ * Where a keyboard drag sets the card down in a lane: across, its middle; down, three
+ * quarters of the way, so that the lane's label stays in sight above it.
+ */
+function restingPlace(box: Box): Point {
+  return { x: centreOf(box).x, y: box.top + ((box.bottom - box.top) * 3) / 4 };
 }
 
 const pointOf = (event: PointerEvent): Point => ({ x: event.clientX, y: event.clientY });
