@@ -12,7 +12,8 @@ const LIT = 'rgb(53, 53, 77)';
 const AMBER = 'rgb(255, 193, 7)';
 const GREY = 'rgb(42, 42, 56)';
 const LANE_OVER = { fill: 'rgba(33, 150, 243, 0.2)', border: 'rgb(33, 150, 243)' };
-const LANE_PLAIN = { fill: 'rgba(0, 0, 0, 0.12)', border: 'rgba(255, 255, 255, 0.24)' };
+// White 38 % rather than the named 24 %: a drop target's edge needs 3:1 against the page.
+const LANE_PLAIN = { fill: 'rgba(0, 0, 0, 0.12)', border: 'rgba(255, 255, 255, 0.38)' };
 
 /**
  * Opens the arena with the page's clock paused at the given millisecond of the second, so
@@ -48,8 +49,8 @@ const lane = (page: Page, side: 'Left' | 'Right') =>
 const logRows = (page: Page) =>
   page.getByRole('list', { name: 'Battle log' }).getByRole('listitem');
 const notice = (page: Page) => page.getByTestId('notice');
-const announcement = (page: Page) => page.locator('[id^="DndLiveRegion"]');
-const tapWords = (page: Page) => page.locator('[data-tap-words]');
+/** The arena's one live region: what a tap, a key or a drag did. */
+const spoken = (page: Page) => page.locator('[data-arena-words]');
 const arenaPanel = '[role="tabpanel"]';
 
 async function centre(locator: Locator) {
@@ -68,12 +69,14 @@ async function mouseDrag(page: Page, card: string, target: Locator, release = tr
   if (release) await page.mouse.up();
 }
 
-/** Focuses the card and picks it up with the key; the sensor then listens on the next turn. */
-async function pickUp(page: Page, card: string, key: 'Space' | 'Enter') {
+/** Focuses the card and picks it up with Space for a keyboard drag. */
+async function pickUp(page: Page, card: string) {
   await tile(page, card).focus();
-  await page.keyboard.press(key);
-  await expect(announcement(page)).toHaveText(`Picked up ${card}`);
+  await page.keyboard.press('Space');
+  await expect(spoken(page)).toHaveText(`Picked up ${card}`);
   await page.clock.runFor(1);
+  // No lane's words come on top of the pick-up's.
+  await expect(spoken(page)).toHaveText(`Picked up ${card}`);
 }
 
 async function style(locator: Locator, property: 'backgroundColor' | 'borderTopColor' | 'opacity') {
@@ -163,9 +166,9 @@ test.describe('the arena with the mouse', () => {
   test('a drag is told in words; Escape puts the card back', async ({ page }) => {
     await openArena(page);
     await mouseDrag(page, 'Knight', lane(page, 'Left'), false);
-    await expect(tapWords(page)).toHaveText('Knight is over the Left Lane');
+    await expect(spoken(page)).toHaveText('Knight is over the Left Lane');
     await page.keyboard.press('Escape');
-    await expect(tapWords(page)).toHaveText('Knight went back to the hand');
+    await expect(spoken(page)).toHaveText('Knight went back to the hand');
     await expect(page.locator('[data-drag-copy]')).toHaveCount(0);
     await expect(tile(page, 'Knight')).toHaveCSS('opacity', '1');
     await page.mouse.up();
@@ -173,7 +176,7 @@ test.describe('the arena with the mouse', () => {
     await expect(gaugeText(page)).toHaveText('Elixir: 5.0 / 10');
 
     await mouseDrag(page, 'Knight', lane(page, 'Right'));
-    await expect(tapWords(page)).toHaveText('Deployed Knight on Right Lane');
+    await expect(spoken(page)).toHaveText('Deployed Knight on Right Lane');
   });
 
   test('a click that moves a few pixels selects like a tap; a second clears', async ({ page }) => {
@@ -187,7 +190,7 @@ test.describe('the arena with the mouse', () => {
     };
     await unsteadyClick();
     await expect(tile(page, 'Goblin')).toHaveAttribute('aria-pressed', 'true');
-    await expect(tapWords(page)).toHaveText('Selected Goblin. Tap a lane to deploy it');
+    await expect(spoken(page)).toHaveText('Selected Goblin. Tap a lane to deploy it');
     await page.clock.runFor(CLICKS_RETURN);
     await unsteadyClick();
     await expect(tile(page, 'Goblin')).toHaveAttribute('aria-pressed', 'false');
@@ -238,19 +241,137 @@ test('leaving the tab ends the battle and coming back starts a new one', async (
   await expectTiles(page, ['Knight', 'Archer', 'Giant', 'Goblin']);
 });
 
+test.describe('the arena answers the player', () => {
+  const edge = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).borderTopStyle);
+
+  test('while a card is selected both lanes show they take it, unlike a lit lane', async ({
+    page,
+  }) => {
+    await openArena(page);
+    expect([await edge(lane(page, 'Left')), await edge(lane(page, 'Right'))]).toEqual([
+      'solid',
+      'solid',
+    ]);
+    await tile(page, 'Goblin').click();
+    await expect(lane(page, 'Left')).toHaveCSS('border-top-style', 'dashed');
+    await expect(lane(page, 'Right')).toHaveCSS('border-top-style', 'dashed');
+    await expectLane(page, 'Left', LANE_PLAIN);
+    await tile(page, 'Goblin').click();
+    await expect(lane(page, 'Left')).toHaveCSS('border-top-style', 'solid');
+
+    await page.clock.runFor(CLICKS_RETURN);
+    await mouseDrag(page, 'Knight', lane(page, 'Left'), false);
+    await expectLane(page, 'Left', LANE_OVER);
+    await expect(lane(page, 'Left')).toHaveCSS('border-top-style', 'solid');
+    await page.mouse.up();
+  });
+
+  /**
+   * Notes each deployment's animation as it starts (a short one may end before a check could
+   * look): the card and lane, how long it runs and whether it travels.
+   */
+  async function watchFlights(page: Page) {
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      document.body.dataset.flights = '[]';
+      document.addEventListener('animationstart', (event) => {
+        const el = event.target as HTMLElement;
+        if (!el.dataset.flight) return;
+        const animation = el.getAnimations()[0] as CSSAnimation;
+        const frames = (animation.effect as KeyframeEffect).getKeyframes();
+        seen.push({
+          card: el.dataset.flight,
+          lane: el.closest('[role="group"]')?.textContent,
+          ms: Number(animation.effect?.getTiming().duration),
+          travels: frames.some((frame) => String(frame.transform ?? 'none') !== 'none'),
+        });
+        document.body.dataset.flights = JSON.stringify(seen);
+      });
+    });
+    return () =>
+      expect.poll(() => page.evaluate(() => JSON.parse(document.body.dataset.flights ?? '[]')));
+  }
+
+  test('a deployment sends the card up its lane and fades it in about a second', async ({
+    page,
+  }) => {
+    await openArena(page);
+    const flights = await watchFlights(page);
+    await mouseDrag(page, 'Archer', lane(page, 'Right'));
+    await flights().toEqual([{ card: 'Archer', lane: 'Right Lane', ms: 1000, travels: true }]);
+    await expect(logRows(page)).toHaveText(['Deployed Archer on Right Lane! (-3 Elixir)']);
+  });
+
+  test('with reduced motion the card fades in place, briefly', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openArena(page);
+    const flights = await watchFlights(page);
+    await tile(page, 'Goblin').click();
+    await lane(page, 'Left').click();
+    await flights().toEqual([{ card: 'Goblin', lane: 'Left Lane', ms: 300, travels: false }]);
+  });
+
+  test('a crown lights its star with a pulse', async ({ page }) => {
+    await openArena(page, 0);
+    await mouseDrag(page, 'Goblin', lane(page, 'Right'));
+    const stars = page.getByRole('img', { name: 'Player crowns: 1 of 3' }).locator('svg');
+    await expect(stars.first()).toHaveCSS('animation-name', 'arena-star-pulse');
+    await expect(stars.nth(1)).toHaveCSS('animation-name', 'none');
+  });
+});
+
+test.describe('the arena in forced colours', () => {
+  test('draws the lit lane and the selected card in system colours', async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openArena(page);
+    const highlight = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.color = 'Highlight';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    await tile(page, 'Goblin').click();
+    await expect(tile(page, 'Goblin')).toHaveCSS('outline-color', highlight);
+    await expect(tile(page, 'Goblin')).toHaveCSS('outline-style', 'solid');
+    await expect(gauge(page).locator('div')).toHaveCSS('background-color', highlight);
+    await tile(page, 'Goblin').click();
+
+    await page.clock.runFor(CLICKS_RETURN);
+    await mouseDrag(page, 'Knight', lane(page, 'Left'), false);
+    await expect(lane(page, 'Left')).toHaveCSS('border-top-color', highlight);
+    await expect(lane(page, 'Left')).toHaveCSS('border-top-width', '3px');
+    await expect(lane(page, 'Right')).not.toHaveCSS('border-top-color', highlight);
+    await page.mouse.up();
+  });
+});
+
+test('a second visit finds the styles of the first in place', async ({ page }) => {
+  // openArena visits the tab twice.
+  await openArena(page);
+  expect(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('style')]
+        .filter((sheet) => sheet.textContent?.includes('.arena-page'))
+        .map((sheet) => sheet.parentElement?.tagName),
+    ),
+  ).toEqual(['HEAD']);
+});
+
 test.describe('the arena from the keyboard', () => {
   test('picks a card up, moves it between the lanes and drops it, in words', async ({ page }) => {
     await openArena(page);
-    await pickUp(page, 'Archer', 'Space');
+    await pickUp(page, 'Archer');
     await page.keyboard.press('ArrowLeft');
-    await expect(announcement(page)).toHaveText('Archer is over the Left Lane');
+    await expect(spoken(page)).toHaveText('Archer is over the Left Lane');
     await expectLane(page, 'Left', LANE_OVER);
     await page.keyboard.press('Tab');
-    await expect(announcement(page)).toHaveText('Archer is over the Right Lane');
+    await expect(spoken(page)).toHaveText('Archer is over the Right Lane');
     await expectLane(page, 'Right', LANE_OVER);
     await expectLane(page, 'Left', LANE_PLAIN);
     await page.keyboard.press('Enter');
-    await expect(announcement(page)).toHaveText('Deployed Archer on Right Lane');
+    await expect(spoken(page)).toHaveText('Deployed Archer on Right Lane');
     await expect(logRows(page)).toHaveText(['Deployed Archer on Right Lane! (-3 Elixir)']);
     await expect(gaugeText(page)).toHaveText('Elixir: 2.0 / 10');
     await expect(tile(page, 'Archer')).toBeFocused();
@@ -258,7 +379,7 @@ test.describe('the arena from the keyboard', () => {
 
   test('keys pressed in quick succession each move the card on', async ({ page }) => {
     await openArena(page);
-    await pickUp(page, 'Knight', 'Enter');
+    await pickUp(page, 'Knight');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Space');
@@ -267,11 +388,11 @@ test.describe('the arena from the keyboard', () => {
 
   test('Escape puts the card back without deploying it', async ({ page }) => {
     await openArena(page);
-    await pickUp(page, 'Goblin', 'Enter');
+    await pickUp(page, 'Goblin');
     await page.keyboard.press('ArrowRight');
-    await expect(announcement(page)).toHaveText('Goblin is over the Right Lane');
+    await expect(spoken(page)).toHaveText('Goblin is over the Right Lane');
     await page.keyboard.press('Escape');
-    await expect(announcement(page)).toHaveText('Goblin went back to the hand');
+    await expect(spoken(page)).toHaveText('Goblin went back to the hand');
     await expectLane(page, 'Right', LANE_PLAIN);
     await expect(logRows(page)).toHaveCount(0);
     await expect(gaugeText(page)).toHaveText('Elixir: 5.0 / 10');
@@ -280,14 +401,48 @@ test.describe('the arena from the keyboard', () => {
   test('a refused keyboard drop is announced and noticed', async ({ page }) => {
     await openArena(page);
     await mouseDrag(page, 'Giant', lane(page, 'Left'));
-    await pickUp(page, 'Knight', 'Space');
+    await pickUp(page, 'Knight');
     await page.keyboard.press('ArrowUp');
-    await expect(announcement(page)).toHaveText('Knight is over the Left Lane');
+    await expect(spoken(page)).toHaveText('Knight is over the Left Lane');
     await page.keyboard.press('Space');
-    await expect(announcement(page)).toHaveText('Knight was not deployed');
+    await expect(spoken(page)).toHaveText('Knight was not deployed');
     await expect(logRows(page)).toHaveCount(1);
     await page.clock.runFor(NOTICE_SETTLES);
     await expect(notice(page)).toHaveText(NOTICE);
+  });
+});
+
+test.describe('the arena by select and lane from the keyboard', () => {
+  test('Enter selects a card, Tab goes to a lane and Enter deploys it there', async ({ page }) => {
+    await openArena(page);
+    const leftButton = lane(page, 'Left').getByRole('button');
+    const rightButton = lane(page, 'Right').getByRole('button');
+    // With no card selected the lanes are no Tab stops.
+    await expect(leftButton).toHaveAttribute('tabindex', '-1');
+    await tile(page, 'Goblin').focus();
+    await page.keyboard.press('Enter');
+    await expect(tile(page, 'Goblin')).toHaveAttribute('aria-pressed', 'true');
+    await expect(spoken(page)).toHaveText('Selected Goblin. Tap a lane to deploy it');
+    await expect(page.locator('[data-drag-copy]')).toHaveCount(0);
+    await page.keyboard.press('Tab');
+    await expect(leftButton).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(rightButton).toBeFocused();
+    await expect(rightButton).toHaveAccessibleName('Deploy Goblin on the Right Lane');
+    await page.keyboard.press('Enter');
+    await expect(logRows(page)).toHaveText(['Deployed Goblin on Right Lane! (-2 Elixir)']);
+    await expect(spoken(page)).toHaveText('Deployed Goblin on Right Lane');
+  });
+
+  test('Escape clears the selection and takes the lanes out of the Tab order', async ({ page }) => {
+    await openArena(page);
+    await tile(page, 'Knight').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await expect(tile(page, 'Knight')).toHaveAttribute('aria-pressed', 'false');
+    await page.keyboard.press('Tab');
+    await expect(tile(page, 'Archer')).toBeFocused();
+    await expect(lane(page, 'Left').getByRole('button')).toHaveAttribute('tabindex', '-1');
   });
 });
 
@@ -327,11 +482,11 @@ test.describe('the arena by taps on a touch screen', () => {
     await openArena(page);
     await tile(page, 'Goblin').tap();
     await expect(tile(page, 'Goblin')).toHaveAttribute('aria-pressed', 'true');
-    await expect(tapWords(page)).toHaveText('Selected Goblin. Tap a lane to deploy it');
+    await expect(spoken(page)).toHaveText('Selected Goblin. Tap a lane to deploy it');
     await lane(page, 'Left').tap();
     await expect(logRows(page)).toHaveText(['Deployed Goblin on Left Lane! (-2 Elixir)']);
     await expect(gaugeText(page)).toHaveText('Elixir: 3.0 / 10');
-    await expect(tapWords(page)).toHaveText('Deployed Goblin on Left Lane');
+    await expect(spoken(page)).toHaveText('Deployed Goblin on Left Lane');
   });
 
   test('a tapped card the elixir does not cover brings the notice', async ({ page }) => {
@@ -340,7 +495,7 @@ test.describe('the arena by taps on a touch screen', () => {
     await page.clock.runFor(CLICKS_RETURN);
     await tile(page, 'Knight').tap();
     await lane(page, 'Right').tap();
-    await expect(tapWords(page)).toHaveText('Knight was not deployed');
+    await expect(spoken(page)).toHaveText('Knight was not deployed');
     await expect(logRows(page)).toHaveCount(1);
     await page.clock.runFor(NOTICE_SETTLES);
     await expect(notice(page)).toHaveText(NOTICE);
@@ -351,7 +506,7 @@ test.describe('the arena by taps on a touch screen', () => {
     await tile(page, 'Knight').tap();
     await tile(page, 'Knight').tap();
     await expect(tile(page, 'Knight')).toHaveAttribute('aria-pressed', 'false');
-    await expect(tapWords(page)).toHaveText('Knight is no longer selected');
+    await expect(spoken(page)).toHaveText('Knight is no longer selected');
     await tile(page, 'Archer').tap();
     await expect(tile(page, 'Archer')).toHaveAttribute('aria-pressed', 'true');
     await page.keyboard.press('Escape');

@@ -1,8 +1,5 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appTheme } from '../../src/ui/app_theme';
 import { AppServicesProvider, type AppServices } from '../../src/ui/app_services';
 import { browserClock } from '../../src/platform/browser_clock';
 import { BattleArenaScreen } from '../../src/screens/arena/battle_arena_screen';
@@ -101,12 +98,9 @@ window.dragBench = {
 
 const services: AppServices = { notices: { show: () => undefined }, clock: browserClock };
 createRoot(document.getElementById('arena')!).render(
-  <ThemeProvider theme={appTheme}>
-    <CssBaseline />
-    <AppServicesProvider services={services}>
-      <Profiler id="arena" onRender={onRender}>
-        <BattleArenaScreen />
-      </Profiler>
-    </AppServicesProvider>
-  </ThemeProvider>,
+  <AppServicesProvider services={services}>
+    <Profiler id="arena" onRender={onRender}>
+      <BattleArenaScreen />
+    </Profiler>
+  </AppServicesProvider>,
 );

@@ -1,8 +1,5 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { appTheme } from '../../src/ui/app_theme';
 import { AppServicesProvider, type AppServices } from '../../src/ui/app_services';
 import { browserClock } from '../../src/platform/browser_clock';
 import type { Clock, TimerHandle } from '../../src/platform/clock';
@@ -74,12 +71,9 @@ async function run(logLines: number, ticks: number): Promise<TickRun> {
   const initialBattle = { ...createBattle(), elixir: 0, battleLog: logOf(logLines) };
   flushSync(() =>
     root.render(
-      <ThemeProvider theme={appTheme}>
-        <CssBaseline />
-        <AppServicesProvider services={services}>
-          <BattleArenaScreen initialBattle={initialBattle} />
-        </AppServicesProvider>
-      </ThemeProvider>,
+      <AppServicesProvider services={services}>
+        <BattleArenaScreen initialBattle={initialBattle} />
+      </AppServicesProvider>,
     ),
   );
   await betweenTicks();

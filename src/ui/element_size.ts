@@ -1,18 +1,26 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 
-/** The element's content box, followed as it changes; zero until it is laid out. */
-export function useElementSize(ref: RefObject<HTMLElement | null>): {
-  width: number;
-  height: number;
-} {
-  const [size, setSize] = useState({ width: 0, height: 0 });
+export interface ElementSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const UNMEASURED: ElementSize = { width: 0, height: 0 };
+
+/**
+ * The element's content box, followed as it changes; null until it has been measured, which
+ * happens before the first paint. A view that depends on its size draws only its empty box
+ * until then, so it renders in full once, and the measurement lays out nothing but that box.
+ */
+export function useMeasuredSize(ref: RefObject<HTMLElement | null>): ElementSize | null {
+  const [size, setSize] = useState<ElementSize | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
     // A reading equal to the last one keeps the state, so nothing redraws for it.
     const follow = (width: number, height: number) =>
       setSize((last) =>
-        last.width === width && last.height === height ? last : { width, height },
+        last !== null && last.width === width && last.height === height ? last : { width, height },
       );
     const { width, height } = element.getBoundingClientRect();
     follow(width, height);
@@ -25,4 +33,9 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): {
     return () => observer.disconnect();
   }, [ref]);
   return size;
+}
+
+/** The element's content box, followed as it changes; zero until it is laid out. */
+export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize {
+  return useMeasuredSize(ref) ?? UNMEASURED;
 }

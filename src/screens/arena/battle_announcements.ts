@@ -11,9 +11,13 @@ export type DropOutcome =
   | { readonly kind: 'refused'; readonly card: CardRecord }
   | { readonly kind: 'missed'; readonly card: CardRecord };
 
+/** Where the tiles' instructions stand; they describe every tile. */
+export const INSTRUCTIONS_ID = 'arena-drag-instructions';
+
 export const DRAG_INSTRUCTIONS =
-  'To deploy a card, press Space or Enter to pick it up, move it between the lanes with the ' +
-  'arrow keys or Tab, then press Space or Enter to drop it on a lane. Escape cancels. ' +
+  'To deploy a card, press Enter to select it, then Tab to a lane and press Enter. ' +
+  'Or press Space to pick it up, move it between the lanes with the arrow keys or Tab, ' +
+  'then press Space or Enter to drop it on a lane. Escape cancels. ' +
   'Or tap a card to select it, then tap a lane.';
 
 export function pickedUpWords(card: CardRecord): string {

@@ -9,7 +9,10 @@ import { createBattle, type BattleState, type WallClock } from './battle_rules';
 
 installFakeResizeObserver();
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 function renderArena(start: Partial<BattleState> = {}, clock?: WallClock) {
   const show = vi.fn<(text: string) => void>();
@@ -28,7 +31,7 @@ const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^$
 
 const lane = (side: 'Left' | 'Right') =>
   within(screen.getByRole('group', { name: `${side} Lane` })).getByRole('button');
-const spoken = () => document.querySelector('[data-tap-words]')?.textContent?.trim();
+const spoken = () => document.querySelector('[data-arena-words]')?.textContent?.trim();
 const logLines = () =>
   within(logPanel()!)
     .queryAllByRole('listitem')
@@ -86,6 +89,33 @@ describe('the battle log panel', () => {
     expect(rows[0]).toHaveTextContent('line 100000');
     expect(rows[0]).toHaveAttribute('aria-setsize', '100000');
     expect(rows.length).toBeLessThan(20);
+  });
+});
+
+describe('the first render', () => {
+  it('draws the rows once, at the size measured before, never at 0 x 0 first', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 360, height: 600 }),
+    );
+    const container = document.body.appendChild(document.createElement('div'));
+    const mutations = new MutationObserver(() => undefined);
+    mutations.observe(container, { subtree: true, childList: true, attributes: true });
+    const services: AppServices = { notices: { show: vi.fn() }, clock: browserClock };
+    render(
+      <AppServicesProvider services={services}>
+        <BattleArenaScreen />
+      </AppServicesProvider>,
+      { container },
+    );
+    const records = mutations.takeRecords();
+    const added = records
+      .flatMap((record) => [...record.addedNodes])
+      .filter((node): node is Element => node instanceof Element);
+    // The hand came once, and no row changed its look afterwards, as a 0 x 0 first draw would.
+    expect(added.filter((node) => node.classList.contains('arena-hand'))).toHaveLength(1);
+    expect(records.filter((record) => record.attributeName === 'class')).toEqual([]);
+    expect(logPanel()).not.toBeNull();
+    mutations.disconnect();
   });
 });
 

@@ -1,23 +1,36 @@
-import BoltIcon from '@mui/icons-material/Bolt';
-import StarIcon from '@mui/icons-material/Star';
-import { forwardRef, memo, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
+import {
+  forwardRef,
+  memo,
+  useState,
+  type CSSProperties,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
 import { BLUE_ACCENT, GREY, GREY_800, PURPLE_ACCENT, RED_ACCENT } from '../../ui/palette';
-import { VirtualList, type RowSizing } from '../../ui/virtual_list';
 import { FOCUS_RING_CLASS } from '../../ui/focus_ring';
-import './battle_arena_styles';
+import { VirtualList, type RowSizing } from '../../ui/virtual_list';
+import { BoltIcon, StarIcon } from './arena_icons';
 import { DraggedCopy, Hand } from './battle_hand';
 import { useBattle, type BattleSource } from './battle_source';
 import { LaneRow } from './battle_lanes';
 import { MAX_CROWNS, MAX_ELIXIR, elixirText, type CardRecord, type Lane } from './battle_rules';
-import type { PointerDrags } from './pointer_drag';
-
-const BLACK_26 = '#00000042';
+import type { BattleArenaScreenState } from './battle_arena_state';
+import { DRAG_INSTRUCTIONS, INSTRUCTIONS_ID } from './battle_announcements';
+import type { CardDrags } from './card_drag';
 
 // The unfilled star keeps its grey 800 and gains a lighter edge, so it stands out 3:1.
 const UNFILLED_STAR: CSSProperties = { color: GREY_800, stroke: GREY, strokeWidth: 1 };
 
-const LOG_PANEL_HEIGHT = 50;
-const LOG_ROW_HEIGHT = 16;
+// A log row is one line of 0.75rem text, 1.5 lines high, so that wider text spacing still fits;
+// the panel is 50 px high at the root's 16 px. Both grow with the root's font size.
+const LOG_ROW_REM = 1.125;
+const LOG_PANEL_REM = 3.125;
+const DEFAULT_ROOT_PX = 16;
+
+/** The root's font size in pixels, read once as the panel is built. */
+function rootFontPx(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || DEFAULT_ROOT_PX;
+}
 
 /** The arena's own dark page; it redraws with every tap and selection, so it is a plain box. */
 export const ArenaPage = forwardRef<
@@ -36,12 +49,20 @@ const VISUALLY_HIDDEN: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-/** Where a screen reader hears what a tap on a card or a lane did. */
-export const TapAnnouncer = memo(function TapAnnouncer({ words }: { words: string }) {
+/**
+ * The arena's one live region, where a screen reader hears what a tap, a key or a drag did,
+ * and the instructions the tiles point to.
+ */
+export const Announcer = memo(function Announcer({ words }: { words: string }) {
   return (
-    <div aria-live="polite" aria-atomic data-tap-words style={VISUALLY_HIDDEN}>
-      {words}
-    </div>
+    <>
+      <div aria-live="polite" aria-atomic data-arena-words style={VISUALLY_HIDDEN}>
+        {words}
+      </div>
+      <div id={INSTRUCTIONS_ID} hidden>
+        {DRAG_INSTRUCTIONS}
+      </div>
+    </>
   );
 });
 
@@ -53,9 +74,9 @@ export const ArenaView = memo(function ArenaView({
   selected,
   onTileTap,
   onLaneTap,
-  pointerDrags,
+  cardDrags,
 }: {
-  state: BattleSource;
+  state: BattleArenaScreenState;
   showLog: boolean;
   /** Little height: the fixed rows draw tighter, so that the hand stays on screen. */
   compact: boolean;
@@ -63,8 +84,8 @@ export const ArenaView = memo(function ArenaView({
   selected: CardRecord | null;
   onTileTap: (card: CardRecord) => void;
   onLaneTap: (lane: Lane) => void;
-  /** Drags by mouse, pen or finger; the keyboard's go through the drag context. */
-  pointerDrags: PointerDrags;
+  /** Drags by mouse, pen, finger or keyboard. */
+  cardDrags: CardDrags;
 }) {
   return (
     <>
@@ -72,7 +93,8 @@ export const ArenaView = memo(function ArenaView({
       <LaneRow
         selected={selected}
         onLaneTap={onLaneTap}
-        pointerDrags={pointerDrags}
+        cardDrags={cardDrags}
+        flights={state.flights}
         compact={compact}
       />
       {showLog && <BattleLogPanel state={state} />}
@@ -81,10 +103,10 @@ export const ArenaView = memo(function ArenaView({
         state={state}
         selected={selected}
         onTileTap={onTileTap}
-        pointerDrags={pointerDrags}
+        cardDrags={cardDrags}
         compact={compact}
       />
-      <DraggedCopy state={state} pointerDrags={pointerDrags} />
+      <DraggedCopy state={state} cardDrags={cardDrags} />
     </>
   );
 });
@@ -128,84 +150,44 @@ function ScoreSide({
         aria-label={`${name} crowns: ${crowns} of ${MAX_CROWNS}`}
         className="arena-stars"
       >
-        {Array.from({ length: MAX_CROWNS }, (_, i) => (
-          <StarIcon key={i} style={i < crowns ? { color: colour } : UNFILLED_STAR} />
-        ))}
+        {Array.from({ length: MAX_CROWNS }, (_, i) =>
+          i < crowns ? (
+            // A star that lights up pulses once.
+            <StarIcon key={i} className="arena-star-won" style={{ color: colour }} />
+          ) : (
+            <StarIcon key={i} style={UNFILLED_STAR} />
+          ),
+        )}
       </div>
     </div>
   );
 }
 
-const LOG_ROW: CSSProperties = {
-  height: LOG_ROW_HEIGHT,
-  padding: '0 8px',
-  boxSizing: 'border-box',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
-// The panel is always this tall and its rows are all one line, so nothing is measured.
-const LOG_SIZING: RowSizing = {
-  kind: 'fixed',
-  rowHeight: LOG_ROW_HEIGHT,
-  viewportHeight: LOG_PANEL_HEIGHT,
-};
-
-const LOG_PANEL: CSSProperties = {
-  height: LOG_PANEL_HEIGHT,
-  flexShrink: 0,
-  margin: '0 8px',
-  borderRadius: 4,
-  backgroundColor: '#0000004D',
-  fontSize: 12,
-  lineHeight: `${LOG_ROW_HEIGHT}px`,
-  color: '#FFFFFFCC',
-};
-
 const BattleLogPanel = memo(function BattleLogPanel({ state }: { state: BattleSource }) {
   const log = useBattle(state, (battle) => battle.battleLog);
+  // The rows are all one line of a known height, so nothing is measured.
+  const [sizing] = useState((): RowSizing => {
+    const rem = rootFontPx();
+    return { kind: 'fixed', rowHeight: LOG_ROW_REM * rem, viewportHeight: LOG_PANEL_REM * rem };
+  });
   return (
-    <VirtualList
-      label="Battle log"
-      region="Battle log"
-      count={log.length}
-      sizing={LOG_SIZING}
-      overscan={2}
-      renderRow={(index) => log.at(index)}
-      rowStyle={LOG_ROW}
-      className={FOCUS_RING_CLASS}
-      style={LOG_PANEL}
-    />
+    <div className="arena-log">
+      <VirtualList
+        label="Battle log"
+        region="Battle log"
+        count={log.length}
+        sizing={sizing}
+        overscan={2}
+        renderRow={(index) => <div className="arena-log-row">{log.at(index)}</div>}
+        className={FOCUS_RING_CLASS}
+      />
+    </div>
   );
 });
 
-// The gauge and the hand's row redraw on every tick: plain elements with fixed style
-// objects cost React next to nothing to compare, where a styled wrapper restyles each time.
-const GAUGE_BOX: CSSProperties = { flexShrink: 0, padding: '8px 16px 4px' };
-const GAUGE_BOX_COMPACT: CSSProperties = { ...GAUGE_BOX, padding: '2px 16px 2px' };
-const GAUGE_LINE: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  color: PURPLE_ACCENT,
-  fontWeight: 700,
-  fontSize: 15,
-  marginBottom: 4,
-};
-const GAUGE_TRACK: CSSProperties = {
-  height: 6,
-  borderRadius: 3,
-  overflow: 'hidden',
-  backgroundColor: BLACK_26,
-};
-const GAUGE_FILL: CSSProperties = {
-  height: '100%',
-  borderRadius: 3,
-  backgroundColor: PURPLE_ACCENT,
-  transformOrigin: 'left',
-};
-const BOLT = <BoltIcon style={{ color: PURPLE_ACCENT }} />;
+const BOLT = <BoltIcon className="arena-bolt" style={{ color: PURPLE_ACCENT }} />;
+
+const GAUGE_INK: CSSProperties = { color: PURPLE_ACCENT };
 
 const ElixirGauge = memo(function ElixirGauge({
   state,
@@ -217,8 +199,8 @@ const ElixirGauge = memo(function ElixirGauge({
   const elixir = useBattle(state, (battle) => battle.elixir);
   const text = elixirText(elixir);
   return (
-    <div style={compact ? GAUGE_BOX_COMPACT : GAUGE_BOX}>
-      <div style={GAUGE_LINE}>
+    <div className={compact ? 'arena-gauge arena-gauge-compact' : 'arena-gauge'}>
+      <div className="arena-gauge-line" style={GAUGE_INK}>
         <span>{text}</span>
         {BOLT}
       </div>
@@ -229,9 +211,12 @@ const ElixirGauge = memo(function ElixirGauge({
         aria-valuemax={MAX_ELIXIR}
         aria-valuenow={Number(elixir.toFixed(1))}
         aria-valuetext={text}
-        style={GAUGE_TRACK}
+        className="arena-gauge-track"
       >
-        <div style={{ ...GAUGE_FILL, transform: `scaleX(${elixir / MAX_ELIXIR})` }} />
+        <div
+          className="arena-gauge-fill"
+          style={{ backgroundColor: PURPLE_ACCENT, transform: `scaleX(${elixir / MAX_ELIXIR})` }}
+        />
       </div>
     </div>
   );

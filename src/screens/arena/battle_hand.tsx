@@ -1,26 +1,19 @@
 import {
-  DragOverlay,
-  useDndMonitor,
-  useDraggable,
-  type DraggableAttributes,
-  type DragStartEvent,
-} from '@dnd-kit/core';
-import {
   memo,
-  useMemo,
-  useState,
   useSyncExternalStore,
   type CSSProperties,
-  type HTMLAttributes,
+  type KeyboardEvent,
+  type PointerEvent,
 } from 'react';
 import { CardArt } from '../../ui/card_art';
 import { AMBER, GREY, PURPLE_900 } from '../../ui/palette';
-import './battle_arena_styles';
-import { cardOf } from './battle_drag';
+import type { BattleArenaScreenState } from './battle_arena_state';
 import { canAfford, type CardRecord } from './battle_rules';
 import { useBattle, type BattleSource } from './battle_source';
+import { INSTRUCTIONS_ID } from './battle_announcements';
+import type { NextTask } from './next_task';
 import { useOnAfterThisTask } from './next_task';
-import type { CopyOrigin, PointerDrags } from './pointer_drag';
+import type { CardDrags, CopyOrigin } from './card_drag';
 
 interface TileLook {
   readonly background: string;
@@ -34,8 +27,6 @@ const GREY_TILE: TileLook = { background: '#2A2A38', border: '#FFFFFF1A', icon: 
 
 const DRAG_COPY_OPACITY = 0.7;
 const DRAG_SOURCE_OPACITY = 0.3;
-// The lift of a selected tile, which battle_arena.css draws; the hand's row makes room for it.
-const SELECTED_LIFT = 6;
 
 // One fixed style object per look, so that a tile redraws its colours without a new style.
 const tileStyle = (look: TileLook, opacity: number): CSSProperties => ({
@@ -56,7 +47,7 @@ const ICON_STYLES = { lit: { color: LIT_TILE.icon }, grey: { color: GREY_TILE.ic
 const BADGE_STYLE: CSSProperties = { backgroundColor: PURPLE_900 };
 // Its own compositor layer, so that a move repaints nothing.
 const DRAG_LAYER: CSSProperties = { willChange: 'transform' };
-const pointerLayer = (origin: CopyOrigin): CSSProperties => ({
+const copyLayer = (origin: CopyOrigin): CSSProperties => ({
   ...DRAG_LAYER,
   position: 'fixed',
   left: origin.left,
@@ -67,31 +58,23 @@ const pointerLayer = (origin: CopyOrigin): CSSProperties => ({
   pointerEvents: 'none',
 });
 
-const HAND_ROW: CSSProperties = {
-  flexShrink: 0,
-  display: 'flex',
-  justifyContent: 'space-evenly',
-  padding: `${8 + SELECTED_LIFT}px 0 12px`,
-};
-const HAND_ROW_COMPACT: CSSProperties = { ...HAND_ROW, padding: `${SELECTED_LIFT - 2}px 0 2px` };
-
 interface TileTaps {
   readonly selected: CardRecord | null;
   readonly onTileTap: (card: CardRecord) => void;
-  readonly pointerDrags: PointerDrags;
+  readonly cardDrags: CardDrags;
 }
 
 export const Hand = memo(function Hand({
   state,
   selected,
   onTileTap,
-  pointerDrags,
+  cardDrags,
   compact,
-}: TileTaps & { state: BattleSource; compact: boolean }) {
+}: TileTaps & { state: BattleArenaScreenState; compact: boolean }) {
   const hand = useBattle(state, (battle) => battle.hand);
   const elixir = useBattle(state, (battle) => battle.elixir);
   return (
-    <div style={compact ? HAND_ROW_COMPACT : HAND_ROW}>
+    <div className={compact ? 'arena-hand arena-hand-compact' : 'arena-hand'}>
       {hand.map((card) => (
         <HandTile
           key={card.name}
@@ -99,7 +82,8 @@ export const Hand = memo(function Hand({
           affordable={canAfford(elixir, card)}
           selected={card === selected}
           onTileTap={onTileTap}
-          pointerDrags={pointerDrags}
+          cardDrags={cardDrags}
+          later={state.later}
         />
       ))}
     </div>
@@ -111,34 +95,15 @@ interface HandTileProps {
   readonly affordable: boolean;
   readonly selected: boolean;
   readonly onTileTap: (card: CardRecord) => void;
-  readonly pointerDrags: PointerDrags;
+  readonly cardDrags: CardDrags;
+  readonly later: NextTask;
 }
 
-/**
- * The keyboard drag's hook renders again whenever a drag starts, ends or changes lane, for
- * every tile; it lives in this thin wrapper so that the tile below redraws only when its
- * own look changes.
- */
+/** Follows the drags, so that the tile below redraws only when its own look changes. */
 const HandTile = memo(function HandTile(props: HandTileProps) {
-  const { attributes, listeners, setNodeRef, isDragging } = useDraggable({
-    id: `card-${props.card.name}`,
-    data: { card: props.card },
-    attributes: { roleDescription: 'card' },
-  });
-  const { pointerDrags, card } = props;
-  const draggedByPointer = useSyncExternalStore(
-    pointerDrags.subscribe,
-    () => pointerDrags.card() === card,
-  );
-  return (
-    <TileView
-      {...props}
-      nodeRef={setNodeRef}
-      attributes={attributes}
-      listeners={listeners}
-      dragging={isDragging || draggedByPointer}
-    />
-  );
+  const { cardDrags, card } = props;
+  const dragging = useSyncExternalStore(cardDrags.subscribe, () => cardDrags.card() === card);
+  return <TileView {...props} dragging={dragging} />;
 });
 
 function tileLabel(card: CardRecord, affordable: boolean): string {
@@ -146,38 +111,47 @@ function tileLabel(card: CardRecord, affordable: boolean): string {
   return affordable ? label : `${label}, not enough Elixir`;
 }
 
-const TileView = memo(function TileView({
-  card,
-  affordable,
-  selected,
-  onTileTap,
-  pointerDrags,
-  nodeRef,
-  attributes,
-  listeners,
-  dragging,
-}: HandTileProps & {
-  nodeRef: (node: HTMLElement | null) => void;
-  attributes: DraggableAttributes;
-  listeners: HTMLAttributes<HTMLElement> | undefined;
-  dragging: boolean;
-}) {
+/**
+ * Enter selects as a tap does, and Tab then goes on to the lanes, which take the card; Space
+ * picks the card up for a keyboard drag.
+ */
+function onTileKey(event: KeyboardEvent<HTMLElement>, card: CardRecord, props: HandTileProps) {
+  if (event.key === 'Tab' && !event.shiftKey && props.selected) {
+    const firstLane = event.currentTarget
+      .closest('.arena-page')
+      ?.querySelector<HTMLElement>('.arena-lane-button');
+    if (!firstLane) return;
+    event.preventDefault();
+    firstLane.focus();
+  } else if (event.key === 'Enter') {
+    event.preventDefault();
+    props.onTileTap(card);
+  } else if (event.key === ' ') {
+    event.preventDefault();
+    props.cardDrags.pickUpByKey(card, event.currentTarget);
+  }
+}
+
+const TileView = memo(function TileView(props: HandTileProps & { dragging: boolean }) {
+  const { card, affordable, selected, onTileTap, cardDrags, later, dragging } = props;
   // The pick-up's own task draws the copy; the tile fades in the task after.
-  const leftBehind = useOnAfterThisTask(dragging);
+  const leftBehind = useOnAfterThisTask(dragging, later);
   const look = affordable ? 'lit' : 'grey';
   return (
     <div
-      ref={nodeRef}
-      {...attributes}
-      {...listeners}
+      role="button"
+      tabIndex={0}
+      aria-roledescription="card"
+      aria-describedby={INSTRUCTIONS_ID}
       className="arena-tile"
       aria-label={tileLabel(card, affordable)}
       aria-pressed={selected}
       // While its copy is away, the faded tile left behind takes no input.
       aria-disabled={leftBehind || undefined}
       onClick={() => onTileTap(card)}
-      onPointerDown={(event) =>
-        pointerDrags.pressTile(card, event.currentTarget, event.nativeEvent)
+      onKeyDown={(event) => onTileKey(event, card, props)}
+      onPointerDown={(event: PointerEvent<HTMLElement>) =>
+        cardDrags.pressTile(card, event.currentTarget, event.nativeEvent)
       }
       style={TILE_STYLES[leftBehind ? (`${look}LeftBehind` as const) : look]}
     >
@@ -187,46 +161,26 @@ const TileView = memo(function TileView({
 });
 
 /**
- * The copy that follows a drag, lit or grey like the tile it copies. A keyboard drag's copy
- * is handed to the drag layer as one unchanging element, so a key moves it without a redraw;
- * a pointer drag moves its own layer's transform. An elixir tick redraws the copy only when
- * the card lights up or greys. It follows the drags itself, so that a pick-up or a drop
- * redraws the copy and not the arena around it.
+ * The copy that follows a drag, lit or grey like the tile it copies; the drag moves its
+ * layer's transform, so a move redraws nothing. An elixir tick redraws the copy only when the
+ * card lights up or greys. It follows the drags itself, so that a pick-up or a drop redraws
+ * the copy and not the arena around it.
  */
 export const DraggedCopy = memo(function DraggedCopy({
   state,
-  pointerDrags,
+  cardDrags,
 }: {
   state: BattleSource;
-  pointerDrags: PointerDrags;
+  cardDrags: CardDrags;
 }) {
-  const [keyboardCard, setKeyboardCard] = useState<CardRecord | null>(null);
-  const drag = useMemo(() => {
-    const drop = () => setKeyboardCard(null);
-    return {
-      onDragStart: ({ active }: DragStartEvent) =>
-        setKeyboardCard(cardOf(active, state.battle().hand) ?? null),
-      onDragEnd: drop,
-      onDragCancel: drop,
-    };
-  }, [state]);
-  useDndMonitor(drag);
-  const pointerCard = useSyncExternalStore(pointerDrags.subscribe, pointerDrags.card);
-  const card = keyboardCard ?? pointerCard;
+  const card = useSyncExternalStore(cardDrags.subscribe, cardDrags.card);
   const affordable = useBattle(state, (battle) => card !== null && canAfford(battle.elixir, card));
-  const origin = pointerDrags.origin();
-  return (
-    <>
-      <DragOverlay dropAnimation={null} style={DRAG_LAYER}>
-        {keyboardCard ? <DragCopy card={keyboardCard} affordable={affordable} /> : null}
-      </DragOverlay>
-      {pointerCard && origin && (
-        <div ref={pointerDrags.setLayer} style={pointerLayer(origin)}>
-          <DragCopy card={pointerCard} affordable={affordable} />
-        </div>
-      )}
-    </>
-  );
+  const origin = cardDrags.origin();
+  return card && origin ? (
+    <div ref={cardDrags.setLayer} style={copyLayer(origin)}>
+      <DragCopy card={card} affordable={affordable} />
+    </div>
+  ) : null;
 });
 
 const DragCopy = memo(function DragCopy({
@@ -264,6 +218,7 @@ const TileFace = memo(function TileFace({
         style={ICON_STYLES[affordable ? 'lit' : 'grey']}
       />
       <span className="arena-tile-name">{card.name}</span>
+      {/* The name and the cost read as two words, as the tile's accessible name has them. */}{' '}
       <span className="arena-cost-badge" style={BADGE_STYLE}>
         {card.elixir}💧
       </span>

@@ -1,15 +1,15 @@
-import { useDroppable } from '@dnd-kit/core';
-import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import { memo, useCallback, useId, useSyncExternalStore, type CSSProperties } from 'react';
+import { CardArt } from '../../ui/card_art';
 import { BLUE, withAlpha } from '../../ui/palette';
-import './battle_arena_styles';
-import { laneId } from './battle_drag';
+import { DirectionsWalkIcon } from './arena_icons';
+import type { DeployFlights } from './battle_flights';
 import { LANES, type CardRecord, type Lane } from './battle_rules';
-import type { PointerDrags } from './pointer_drag';
+import type { CardDrags } from './card_drag';
 
 // A lane that lights up or goes out changes only its colours, from one of two fixed objects.
+// Its plain border is white 38 %, not 24 %: a drop target's edge needs 3:1 on the page.
 const LANE_OVER: CSSProperties = { backgroundColor: withAlpha(BLUE, 0x33), borderColor: BLUE };
-const LANE_PLAIN: CSSProperties = { backgroundColor: '#0000001F', borderColor: '#FFFFFF3D' };
+const LANE_PLAIN: CSSProperties = { backgroundColor: '#0000001F', borderColor: '#FFFFFF61' };
 
 interface LaneTaps {
   /** The card a tap on a lane deploys, or null. */
@@ -20,9 +20,10 @@ interface LaneTaps {
 export const LaneRow = memo(function LaneRow({
   selected,
   onLaneTap,
-  pointerDrags,
+  cardDrags,
+  flights,
   compact,
-}: LaneTaps & { pointerDrags: PointerDrags; compact: boolean }) {
+}: LaneTaps & { cardDrags: CardDrags; flights: DeployFlights; compact: boolean }) {
   return (
     // The lanes take what height the other rows leave, down to a finger's width.
     <div className={compact ? 'arena-lanes arena-lanes-compact' : 'arena-lanes'}>
@@ -32,44 +33,40 @@ export const LaneRow = memo(function LaneRow({
           lane={lane}
           selected={selected}
           onLaneTap={onLaneTap}
-          pointerDrags={pointerDrags}
+          cardDrags={cardDrags}
+          flights={flights}
         />
       ))}
     </div>
   );
 });
 
-/**
- * The keyboard drag's drop target renders again whenever a drag starts, ends or changes
- * lane, so it lives in this thin wrapper and the panel below redraws only when its own
- * look changes. A pointer drag redraws it only when the lane under the pointer changes.
- */
+/** Follows the drags, so that the panel below redraws only when the lane lights or goes out. */
 function DroppableLane({
   lane,
-  pointerDrags,
-  ...taps
-}: LaneTaps & { lane: Lane; pointerDrags: PointerDrags }) {
-  const { setNodeRef, isOver } = useDroppable({ id: laneId(lane), data: { lane } });
-  const pointerOver = useSyncExternalStore(
-    pointerDrags.subscribe,
-    () => pointerDrags.lane() === lane,
-  );
+  cardDrags,
+  ...rest
+}: LaneTaps & { lane: Lane; cardDrags: CardDrags; flights: DeployFlights }) {
+  const over = useSyncExternalStore(cardDrags.subscribe, () => cardDrags.lane() === lane);
   const nodeRef = useCallback(
-    (node: HTMLElement | null) => {
-      setNodeRef(node);
-      pointerDrags.setLaneNode(lane, node);
-    },
-    [setNodeRef, pointerDrags, lane],
+    (node: HTMLElement | null) => cardDrags.setLaneNode(lane, node),
+    [cardDrags, lane],
   );
-  return <LanePanel nodeRef={nodeRef} lane={lane} over={isOver || pointerOver} {...taps} />;
+  return <LanePanel nodeRef={nodeRef} lane={lane} over={over} {...rest} />;
 }
 
 const LanePanel = memo(function LanePanel({
   nodeRef,
   lane,
   over,
+  flights,
   ...taps
-}: LaneTaps & { nodeRef: (node: HTMLElement | null) => void; lane: Lane; over: boolean }) {
+}: LaneTaps & {
+  nodeRef: (node: HTMLElement | null) => void;
+  lane: Lane;
+  over: boolean;
+  flights: DeployFlights;
+}) {
   const labelId = useId();
   return (
     <div
@@ -77,9 +74,13 @@ const LanePanel = memo(function LanePanel({
       className="arena-lane"
       role="group"
       aria-labelledby={labelId}
+      // Lit under a dragged card; while a card is selected, marked as taking it.
+      data-over={over || undefined}
+      data-takes={(!over && taps.selected !== null) || undefined}
       style={over ? LANE_OVER : LANE_PLAIN}
     >
       <LaneButton lane={lane} labelId={labelId} {...taps} />
+      <LaneFlights lane={lane} flights={flights} />
     </div>
   );
 });
@@ -97,10 +98,30 @@ const LaneButton = memo(function LaneButton({
       className="arena-lane-button"
       aria-label={selected ? `Deploy ${selected.name} on the ${lane} Lane` : undefined}
       aria-disabled={selected ? undefined : true}
+      // A Tab stop only while there is a card to deploy.
+      tabIndex={selected ? undefined : -1}
       onClick={() => onLaneTap(lane)}
     >
-      <DirectionsWalkIcon aria-hidden />
+      <DirectionsWalkIcon className="arena-lane-icon" />
       <span id={labelId}>{lane} Lane</span>
     </button>
   );
 });
+
+/** Each deployed card's icon rises up its lane toward the opponent and fades. */
+function LaneFlights({ lane, flights }: { lane: Lane; flights: DeployFlights }) {
+  const all = useSyncExternalStore(flights.subscribe, flights.flights);
+  return all
+    .filter((flight) => flight.lane === lane)
+    .map((flight) => (
+      <div
+        key={flight.id}
+        className="arena-flight"
+        data-flight={flight.card.name}
+        aria-hidden
+        onAnimationEnd={() => flights.land(flight.id)}
+      >
+        <CardArt icon={flight.card.icon} className="arena-flight-art" />
+      </div>
+    ));
+}

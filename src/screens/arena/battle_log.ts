@@ -4,11 +4,14 @@
  * log of any length costs a deployment or a redraw the same.
  */
 export class BattleLog {
-  private constructor(
-    // Shared by every log grown from the same root; a log sees only its first `length`.
-    private readonly oldestFirst: string[],
-    readonly length: number,
-  ) {}
+  // Shared by every log grown from the same root; a log sees only its first `length`.
+  readonly #oldestFirst: string[];
+  readonly length: number;
+
+  private constructor(oldestFirst: string[], length: number) {
+    this.#oldestFirst = oldestFirst;
+    this.length = length;
+  }
 
   static empty(): BattleLog {
     return new BattleLog([], 0);
@@ -21,22 +24,22 @@ export class BattleLog {
   /** Row `index` counted from the newest line, or undefined outside the log. */
   at(index: number): string | undefined {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
-    return this.oldestFirst[this.length - 1 - index];
+    return this.#oldestFirst[this.length - 1 - index];
   }
 
   /** A new log with the line on top; this one is left as it was. */
   prepend(line: string): BattleLog {
-    if (this.length === this.oldestFirst.length) {
-      this.oldestFirst.push(line);
-      return new BattleLog(this.oldestFirst, this.length + 1);
+    if (this.length === this.#oldestFirst.length) {
+      this.#oldestFirst.push(line);
+      return new BattleLog(this.#oldestFirst, this.length + 1);
     }
     // An older log grown a second time branches off with its own copy.
-    const branch = this.oldestFirst.slice(0, this.length);
+    const branch = this.#oldestFirst.slice(0, this.length);
     branch.push(line);
     return new BattleLog(branch, this.length + 1);
   }
 
   toArray(): string[] {
-    return this.oldestFirst.slice(0, this.length).reverse();
+    return this.#oldestFirst.slice(0, this.length).reverse();
   }
 }

@@ -1,10 +1,11 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useOnAfterThisTask } from './next_task';
+import { NextTask, useOnAfterThisTask } from './next_task';
 
 describe('a value that turns on a task late', () => {
+  const later = new NextTask();
   const render = (on: boolean) =>
-    renderHook(({ on }) => useOnAfterThisTask(on), { initialProps: { on } });
+    renderHook(({ on }) => useOnAfterThisTask(on, later), { initialProps: { on } });
 
   it('starts as it is given', () => {
     expect(render(true).result.current).toBe(true);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeClock } from '../../testing/fake_clock';
 import type { CardRecord, Lane } from './battle_rules';
-import { laneAt, PointerDrags, type PointerDragEvents } from './pointer_drag';
+import { CardDrags, laneAt, type CardDragEvents } from './card_drag';
 
 const KNIGHT: CardRecord = { name: 'Knight', elixir: 3, icon: 'shield' };
 
@@ -50,23 +50,35 @@ const pointer = (type: string, x: number, y: number, init: PointerEventInit = {}
     ...init,
   });
 
+type EventMocks = { [K in keyof CardDragEvents]: Mock<CardDragEvents[K]> };
+
+/** An engine with its events caught, a tile below two lanes and a layer for the copy. */
+function dragFixture(clock: FakeClock) {
+  const drags = new CardDrags(clock);
+  const events: EventMocks = {
+    onPickUp: vi.fn(),
+    onOver: vi.fn(),
+    onDrop: vi.fn(),
+    onCancel: vi.fn(),
+  };
+  drags.setEvents(events);
+  drags.setLaneNode('Left', element(box(0, 0, 100, 200)));
+  drags.setLaneNode('Right', element(box(110, 0, 100, 200)));
+  const tile = element(box(20, 300, 60, 70));
+  return { drags, events, tile, layer: document.createElement('div') };
+}
+
 describe('a pointer drag', () => {
   let clock: FakeClock;
-  let drags: PointerDrags;
-  let events: { [K in keyof PointerDragEvents]: Mock<PointerDragEvents[K]> };
+  let drags: CardDrags;
+  let events: EventMocks;
   let tile: HTMLElement;
   let layer: HTMLElement;
   let changes: number;
 
   beforeEach(() => {
     clock = new FakeClock();
-    drags = new PointerDrags(clock);
-    events = { onPickUp: vi.fn(), onOver: vi.fn(), onDrop: vi.fn(), onCancel: vi.fn() };
-    drags.setEvents(events);
-    tile = element(box(20, 300, 60, 70));
-    drags.setLaneNode('Left', element(box(0, 0, 100, 200)));
-    drags.setLaneNode('Right', element(box(110, 0, 100, 200)));
-    layer = document.createElement('div');
+    ({ drags, events, tile, layer } = dragFixture(clock));
     changes = 0;
     drags.subscribe(() => changes++);
   });
@@ -199,10 +211,11 @@ describe('a pointer drag', () => {
     key(' ');
     expect(pageKeys).toHaveBeenCalledOnce();
 
-    drags.setKeyboardDragging(true);
+    drags.pickUpByKey(KNIGHT, tile);
     press();
     window.dispatchEvent(pointer('pointermove', 50, 100));
-    expect(drags.card()).toBeNull();
+    expect(events.onPickUp).toHaveBeenCalledTimes(2);
+    expect(drags.lane()).toBeNull();
   });
 
   it('follows only the pointer that picked the card up', () => {
@@ -212,5 +225,109 @@ describe('a pointer drag', () => {
     expect(drags.card()).toBe(KNIGHT);
     window.dispatchEvent(pointer('pointerup', 150, 100, { pointerType: 'touch' }));
     expect(events.onDrop).toHaveBeenCalledWith(KNIGHT, 'Right', expect.any(Number));
+  });
+});
+
+describe('a keyboard drag', () => {
+  let drags: CardDrags;
+  let events: EventMocks;
+  let tile: HTMLElement;
+  let layer: HTMLElement;
+
+  beforeEach(() => {
+    ({ drags, events, tile, layer } = dragFixture(new FakeClock()));
+  });
+
+  afterEach(() => {
+    drags.dispose();
+    document.body.replaceChildren();
+  });
+
+  /** Presses the key on the tile, as the browser would; says whether the page saw it. */
+  const key = (name: string, code = name, shiftKey = false) => {
+    const pageKeys = vi.fn();
+    tile.addEventListener('keydown', pageKeys);
+    tile.dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, code, shiftKey, bubbles: true, cancelable: true }),
+    );
+    tile.removeEventListener('keydown', pageKeys);
+    return pageKeys.mock.calls.length > 0;
+  };
+
+  it('picks the card up beside the lanes, with its copy over the tile', () => {
+    drags.pickUpByKey(KNIGHT, tile);
+    drags.setLayer(layer);
+    expect(drags.card()).toBe(KNIGHT);
+    expect(drags.lane()).toBeNull();
+    expect(drags.origin()).toEqual({ left: 20, top: 300, width: 60, height: 70 });
+    expect(events.onPickUp).toHaveBeenCalledWith(KNIGHT);
+    expect(events.onOver).not.toHaveBeenCalled();
+    expect(layer.style.transform).toBe('translate3d(0px, 0px, 0)');
+  });
+
+  it.each([
+    { keys: [['ArrowLeft']], lanes: ['Left'] },
+    { keys: [['ArrowRight']], lanes: ['Right'] },
+    { keys: [['ArrowUp'], ['ArrowRight'], ['ArrowRight']], lanes: ['Left', 'Right'] },
+    { keys: [['Tab'], ['Tab'], ['Tab']], lanes: ['Left', 'Right', 'Left'] },
+    { keys: [['Tab', 'Tab', true]], lanes: ['Right'] },
+  ] as const)('goes by $keys to $lanes, telling each new lane', ({ keys, lanes }) => {
+    drags.pickUpByKey(KNIGHT, tile);
+    for (const [name, code = name, shift = false] of keys) {
+      expect(key(name, code, shift)).toBe(false);
+    }
+    expect(events.onOver.mock.calls).toEqual(lanes.map((lane) => [KNIGHT, lane]));
+    expect(drags.lane()).toBe(lanes.at(-1));
+  });
+
+  it('sets the copy down in the lane it goes to, below the lane label', () => {
+    drags.pickUpByKey(KNIGHT, tile);
+    drags.setLayer(layer);
+    key('ArrowRight');
+    // The tile's centre is (50, 335); the right lane is 110 to 210 across, 0 to 200 down.
+    expect(layer.style.transform).toBe('translate3d(110px, -185px, 0)');
+  });
+
+  it.each([
+    { drop: ' ', code: 'Space', lanes: ['ArrowLeft'], lane: 'Left' },
+    { drop: 'Enter', code: 'Enter', lanes: ['ArrowRight'], lane: 'Right' },
+    { drop: ' ', code: 'Space', lanes: [], lane: null },
+  ])('drops with "$drop" on $lane', ({ drop, code, lanes, lane }) => {
+    drags.pickUpByKey(KNIGHT, tile);
+    for (const name of lanes) key(name);
+    expect(key(drop, code)).toBe(false);
+    expect(events.onDrop).toHaveBeenCalledWith(KNIGHT, lane, null);
+    expect(drags.card()).toBeNull();
+    // The drag is over: the page has its keys back.
+    expect(key(drop, code)).toBe(true);
+  });
+
+  it('goes back to the hand on Escape, with no drop', () => {
+    drags.pickUpByKey(KNIGHT, tile);
+    key('ArrowLeft');
+    expect(key('Escape')).toBe(false);
+    expect(events.onCancel).toHaveBeenCalledWith(KNIGHT);
+    expect(events.onDrop).not.toHaveBeenCalled();
+    expect(drags.card()).toBeNull();
+    expect(drags.lane()).toBeNull();
+  });
+
+  it('lets other keys through and ignores the pointer while it lasts', () => {
+    drags.pickUpByKey(KNIGHT, tile);
+    expect(key('a', 'KeyA')).toBe(true);
+    drags.pressTile(KNIGHT, tile, pointer('pointerdown', 50, 335));
+    window.dispatchEvent(pointer('pointermove', 150, 100));
+    window.dispatchEvent(pointer('pointerup', 150, 100));
+    expect(drags.lane()).toBeNull();
+    expect(events.onDrop).not.toHaveBeenCalled();
+    expect(drags.card()).toBe(KNIGHT);
+  });
+
+  it('is not begun while a pointer drags', () => {
+    drags.pressTile(KNIGHT, tile, pointer('pointerdown', 50, 335));
+    window.dispatchEvent(pointer('pointermove', 50, 100));
+    drags.pickUpByKey(KNIGHT, tile);
+    expect(events.onPickUp).toHaveBeenCalledOnce();
+    expect(drags.lane()).toBe('Left');
   });
 });
