@@ -56,7 +56,7 @@ describe('the arena in Firefox on a phone', () => {
     );
     await tap(page, lane('Left'));
     await deployed(page, 'Deployed Goblin on Left Lane! (-2 Elixir)');
-    const [words] = await texts(page, '[data-tap-words]');
+    const [words] = await texts(page, '[data-arena-words]');
     expect(words).toMatch(/^Deployed Goblin on Left Lane\b/);
     expect(errors).toEqual([]);
   });
