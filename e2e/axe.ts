@@ -4,6 +4,9 @@ import { expect, type Page } from '@playwright/test';
 /** WCAG 2.2 A and AA, the rules every screen must meet. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
+// Label in name (WCAG 2.5.3) is still marked experimental, so axe runs it only when asked.
+const LABEL_IN_NAME = 'label-content-name-mismatch';
+
 /** The phone and desktop sizes each screen is checked at. */
 export const AXE_VIEWPORTS = [
   { width: 360, height: 740 },
@@ -19,7 +22,9 @@ export const TAB_VIEW = '[role="tabpanel"]';
  * Axe waits on timers, so the page's clock must be running, not paused.
  */
 export async function seriousAxeFindings(page: Page, within?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  const builder = new AxeBuilder({ page })
+    .withTags(WCAG_TAGS)
+    .options({ rules: { [LABEL_IN_NAME]: { enabled: true } } });
   const { violations } = await (within ? builder.include(within) : builder).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -136,10 +136,10 @@ test.describe('deck builder', () => {
     await openDeck(page);
     await deckTile(page, 0).click();
     await collectionTile(page, 3).click();
-    await expect(deckTile(page, 0)).toHaveAccessibleName('P.E.K.K.A, level 1, 7 Elixir');
+    await expect(deckTile(page, 0)).toHaveAccessibleName('P.E.K.K.A, Lvl 1, 7 Elixir');
     await expect(deckTile(page, 0)).toContainText('Lvl 1');
     await expect(deckTile(page, 0)).toContainText('7💧');
-    await expect(collectionTile(page, 3)).toHaveAccessibleName('Knight, level 3, 3 Elixir');
+    await expect(collectionTile(page, 3)).toHaveAccessibleName('Knight, Lvl 3, 3 Elixir');
     await expect(collectionTile(page, 3)).toContainText('3 Elixir');
     await expect(deckRegion(page).locator('[aria-pressed="true"]')).toHaveCount(0);
     await expect(deckRegion(page).getByRole('heading')).toHaveText('Battle Deck (8 Cards)');
@@ -152,8 +152,8 @@ test.describe('deck builder', () => {
     await expect(deckTile(page, 2)).toHaveAccessibleName(/^Minions,/);
     await page.getByRole('tab', { name: 'Arena' }).click();
     await page.getByRole('tab', { name: 'Deste' }).click();
-    await expect(deckTile(page, 2)).toHaveAccessibleName('Giant, level 2, 5 Elixir');
-    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, level 1, 3 Elixir');
+    await expect(deckTile(page, 2)).toHaveAccessibleName('Giant, Lvl 2, 5 Elixir');
+    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, Lvl 1, 3 Elixir');
   });
 
   test('answers a collection tap without a slot with a notice that stays 4 seconds', async ({
@@ -171,7 +171,7 @@ test.describe('deck builder', () => {
     await expect(notice).toHaveText(NOTICE);
     await page.clock.runFor(400);
     await expect(page.getByText(NOTICE)).toHaveCount(0);
-    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, level 1, 3 Elixir');
+    await expect(collectionTile(page, 0)).toHaveAccessibleName('Minions, Lvl 1, 3 Elixir');
   });
 
   test('selects and swaps from the keyboard', async ({ page }) => {
@@ -181,7 +181,7 @@ test.describe('deck builder', () => {
     await expect(deckTile(page, 4)).toHaveAttribute('aria-pressed', 'true');
     await collectionTile(page, 1).focus();
     await page.keyboard.press('Space');
-    await expect(deckTile(page, 4)).toHaveAccessibleName('Fireball, level 2, 4 Elixir');
+    await expect(deckTile(page, 4)).toHaveAccessibleName('Fireball, Lvl 2, 4 Elixir');
   });
 
   // Upright, sideways, and a small window at 200 % zoom.
@@ -207,8 +207,8 @@ test.describe('deck builder', () => {
         await collectionTile(page, 5).scrollIntoViewIfNeeded();
         expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
         await collectionTile(page, 5).tap();
-        await expect(collectionTile(page, 5)).toHaveAccessibleName('Valkyrie, level 2, 4 Elixir');
-        await expect(deckTile(page, 7)).toHaveAccessibleName('Witch, level 1, 5 Elixir');
+        await expect(collectionTile(page, 5)).toHaveAccessibleName('Valkyrie, Lvl 2, 4 Elixir');
+        await expect(deckTile(page, 7)).toHaveAccessibleName('Witch, Lvl 1, 5 Elixir');
       });
     });
   }

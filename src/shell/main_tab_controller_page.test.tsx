@@ -45,7 +45,7 @@ describe('MainTabControllerPage', () => {
       FakeResizeObserver.resizeAll({ width: 360 });
     };
     await showDeck();
-    const firstSlot = () => screen.getAllByRole('button', { name: /^Knight, level 3/ })[0];
+    const firstSlot = () => screen.getAllByRole('button', { name: /^Knight, Lvl 3/ })[0];
     await userEvent.click(firstSlot());
     expect(firstSlot()).toHaveAttribute('aria-pressed', 'true');
     await selectTab('Klan');

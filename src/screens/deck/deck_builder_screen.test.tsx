@@ -50,22 +50,22 @@ describe('DeckBuilderScreen', () => {
     );
     expect(within(collectionRegion()).getByRole('heading')).toHaveTextContent(/^Card Collection$/);
     expect(deckTiles().map((tile) => tile.getAttribute('aria-label'))).toEqual([
-      'Knight, level 3, 3 Elixir',
-      'Archer, level 3, 3 Elixir',
-      'Giant, level 2, 5 Elixir',
-      'Goblin, level 4, 2 Elixir',
-      'Dragon, level 1, 6 Elixir',
-      'Wizard, level 2, 5 Elixir',
-      'Musketeer, level 2, 4 Elixir',
-      'Valkyrie, level 2, 4 Elixir',
+      'Knight, Lvl 3, 3 Elixir',
+      'Archer, Lvl 3, 3 Elixir',
+      'Giant, Lvl 2, 5 Elixir',
+      'Goblin, Lvl 4, 2 Elixir',
+      'Dragon, Lvl 1, 6 Elixir',
+      'Wizard, Lvl 2, 5 Elixir',
+      'Musketeer, Lvl 2, 4 Elixir',
+      'Valkyrie, Lvl 2, 4 Elixir',
     ]);
     expect(collectionTiles().map((tile) => tile.textContent)).toEqual([
-      'MinionsLvl 13 Elixir',
-      'FireballLvl 24 Elixir',
-      'ArrowsLvl 33 Elixir',
-      'P.E.K.K.ALvl 17 Elixir',
-      'SkeletonLvl 51 Elixir',
-      'WitchLvl 15 Elixir',
+      'Minions Lvl 1 3 Elixir',
+      'Fireball Lvl 2 4 Elixir',
+      'Arrows Lvl 3 3 Elixir',
+      'P.E.K.K.A Lvl 1 7 Elixir',
+      'Skeleton Lvl 5 1 Elixir',
+      'Witch Lvl 1 5 Elixir',
     ]);
   });
 
@@ -75,7 +75,7 @@ describe('DeckBuilderScreen', () => {
     await userEvent.click(within(collectionRegion()).getByRole('button', { name: /^Minions,/ }));
     expect(show.mock.calls).toEqual([[NOTICE]]);
     expect(collectionTiles().map((tile) => tile.textContent)).toEqual(before);
-    expect(deckTiles()[0]).toHaveAccessibleName('Knight, level 3, 3 Elixir');
+    expect(deckTiles()[0]).toHaveAccessibleName('Knight, Lvl 3, 3 Elixir');
     expect(pressedSlots()).toEqual([]);
   });
 
@@ -95,11 +95,11 @@ describe('DeckBuilderScreen', () => {
     await userEvent.click(deckTiles()[0]);
     await userEvent.click(collectionTiles()[3]);
     const slot0 = deckTiles()[0];
-    expect(slot0).toHaveAccessibleName('P.E.K.K.A, level 1, 7 Elixir');
-    expect(slot0).toHaveTextContent(/^P\.E\.K\.K\.ALvl 17💧$/);
+    expect(slot0).toHaveAccessibleName('P.E.K.K.A, Lvl 1, 7 Elixir');
+    expect(slot0).toHaveTextContent(/^P\.E\.K\.K\.A Lvl 1 7💧$/);
     const position3 = collectionTiles()[3];
-    expect(position3).toHaveAccessibleName('Knight, level 3, 3 Elixir');
-    expect(position3).toHaveTextContent(/^KnightLvl 33 Elixir$/);
+    expect(position3).toHaveAccessibleName('Knight, Lvl 3, 3 Elixir');
+    expect(position3).toHaveTextContent(/^Knight Lvl 3 3 Elixir$/);
     expect(pressedSlots()).toEqual([]);
     expect(within(deckRegion()).getByRole('heading')).toHaveTextContent(
       /^Battle Deck \(8 Cards\)$/,
@@ -148,8 +148,8 @@ describe('DeckBuilderScreen', () => {
     expect(pressedSlots()).toEqual([1]);
     collectionTiles()[5].focus();
     await user.keyboard(' ');
-    expect(deckTiles()[1]).toHaveAccessibleName('Witch, level 1, 5 Elixir');
-    expect(collectionTiles()[5]).toHaveAccessibleName('Archer, level 3, 3 Elixir');
+    expect(deckTiles()[1]).toHaveAccessibleName('Witch, Lvl 1, 5 Elixir');
+    expect(collectionTiles()[5]).toHaveAccessibleName('Archer, Lvl 3, 3 Elixir');
   });
 
   it.each([

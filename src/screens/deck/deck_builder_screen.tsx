@@ -163,11 +163,11 @@ const CardTile = memo(function CardTile({
           isDeck ? 'deck-tile-art deck-tile-art-deck' : 'deck-tile-art deck-tile-art-collection'
         }
       />
-      <span className="deck-tile-text deck-tile-name">{card.name}</span>
-      {/* The name says these in words; as shown they would read "Lvl" and "droplet". */}
+      <span className="deck-tile-text deck-tile-name">{card.name}</span>{' '}
+      {/* The name holds these, with the droplet said as "Elixir". */}
       <span className="deck-tile-text deck-tile-level" aria-hidden="true">
         {`Lvl ${card.level}`}
-      </span>
+      </span>{' '}
       <span className="deck-tile-text deck-tile-badge" aria-hidden="true">
         {isDeck ? `${card.elixir}💧` : `${card.elixir} Elixir`}
       </span>

@@ -52,9 +52,9 @@ interface TapOutcome {
   readonly announcement: string | null;
 }
 
-/** A card as a screen reader says it: words in place of the abbreviation and the droplet. */
+/** A card as it is named: the words shown, so a voice user can say them, the droplet as "Elixir". */
 export function cardName(card: CardRecord): string {
-  return `${card.name}, level ${card.level}, ${card.elixir} Elixir`;
+  return `${card.name}, Lvl ${card.level}, ${card.elixir} Elixir`;
 }
 
 export const SWAP_HINT = 'Tap a deck card, then a collection card, to swap them.';
