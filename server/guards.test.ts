@@ -91,18 +91,27 @@ describe('the connection guard', () => {
 
   type State = 'silent' | 'idle' | 'stuck' | 'quick' | 'watching';
 
-  /** A full house in these states, by age; the quick one's call began 5 s after the rest. */
+  /**
+   * A full house in these states: the stuck call began first, the idle connection's call
+   * ended 2 s later, the quick one's call began 5 s after the first.
+   */
   function house(states: readonly State[]) {
     const guard = new ConnectionGuard(options);
     const sockets = states.map(() => socket());
     sockets.forEach((s) => guard.admit(s));
     states.forEach((state, i) => {
-      if (state === 'silent' || state === 'quick') return;
-      const call = { startedAt: Date.now(), held: state === 'watching' };
-      guard.requestStarted(sockets[i], call);
-      if (state === 'idle') guard.requestEnded(sockets[i], call);
+      if (state === 'stuck' || state === 'watching') {
+        guard.requestStarted(sockets[i], { startedAt: Date.now(), held: state === 'watching' });
+      }
     });
-    vi.advanceTimersByTime(5_000);
+    vi.advanceTimersByTime(2_000);
+    states.forEach((state, i) => {
+      if (state !== 'idle') return;
+      const call = { startedAt: Date.now(), held: false };
+      guard.requestStarted(sockets[i], call);
+      guard.requestEnded(sockets[i], call);
+    });
+    vi.advanceTimersByTime(3_000);
     states.forEach((state, i) => {
       if (state === 'quick')
         guard.requestStarted(sockets[i], { startedAt: Date.now(), held: false });
@@ -112,8 +121,8 @@ describe('the connection guard', () => {
 
   it.each<[State[], State]>([
     [['stuck', 'quick', 'idle', 'silent'], 'silent'],
-    [['stuck', 'quick', 'watching', 'idle'], 'idle'],
-    [['quick', 'watching', 'stuck', 'watching'], 'stuck'],
+    [['idle', 'quick', 'watching', 'stuck'], 'stuck'],
+    [['quick', 'watching', 'idle', 'watching'], 'idle'],
     [['watching', 'quick', 'watching', 'watching'], 'quick'],
   ])('a full house of %j makes room for a newcomer by dropping the %s one', (states, dropped) => {
     const { guard, sockets } = house(states);
