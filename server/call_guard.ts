@@ -27,7 +27,9 @@ export interface Call extends GuardedCall {
 interface Entry extends Call {
   held: boolean;
   pending: boolean;
-  cut(): void;
+  /** Cut, and still holding its memory until its stream or socket has closed. */
+  cut: boolean;
+  end(): void;
   mayStay(): boolean;
 }
 
@@ -36,11 +38,15 @@ interface Entry extends Call {
  * clients do. A newcomer over a bound takes the place of the oldest call that is still
  * receiving its body (or, for the total, that is not a held Watch): a call that finishes
  * is never the oldest for long, so only stuck ones are ever pushed out. When every call
- * in progress is a held stream, the newcomer is refused.
+ * in progress is a held stream, the newcomer is refused. A call pushed out frees its
+ * memory only once its stream has closed, which takes a turn of the event loop or more:
+ * until then it still counts against a hard bound, half as much again as the total, so a
+ * burst of newcomers cannot outrun the teardown of the calls they push out.
  */
 export class CallGuard {
   private readonly calls = new Set<Entry>();
   private readonly pending = new Set<Entry>();
+  private cutting = 0;
   private readonly now: () => number;
 
   constructor(private readonly options: CallGuardOptions) {
@@ -53,32 +59,42 @@ export class CallGuard {
 
   /** A call admitted, or null when there is no room: refuse it without doing any work. */
   admit(hooks: CallHooks): Call | null {
-    if (this.pending.size >= this.options.maxPendingBodies) this.evict(this.pending);
-    if (this.calls.size >= this.options.maxCalls && !this.evict(this.calls)) return null;
+    const { maxCalls, maxPendingBodies } = this.options;
+    if (this.calls.size >= maxCalls + Math.ceil(maxCalls / 2)) return null;
+    if (this.pending.size >= maxPendingBodies) this.evict(this.pending);
+    if (this.calls.size - this.cutting >= maxCalls && !this.evict(this.calls)) return null;
     let timer: NodeJS.Timeout | null = null;
     const entry: Entry = {
       startedAt: this.now(),
       held: false,
       pending: true,
+      cut: false,
       bodyEnded: () => {
         entry.pending = false;
         this.pending.delete(entry);
       },
       ended: () => {
         if (timer !== null) clearTimeout(timer);
-        this.calls.delete(entry);
+        timer = null;
+        if (!this.calls.delete(entry)) return;
         this.pending.delete(entry);
+        if (entry.cut) this.cutting -= 1;
       },
       mayStay: () => hooks.mayStay(),
-      cut: () => {
-        entry.ended();
+      end: () => {
+        if (entry.cut) return;
+        entry.cut = true;
+        this.cutting += 1;
+        this.pending.delete(entry);
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
         hooks.cut();
       },
     };
     timer = setTimeout(() => {
       timer = null;
       if (!entry.pending && hooks.mayStay()) entry.held = true;
-      else entry.cut();
+      else entry.end();
     }, this.options.deadlineMs);
     timer.unref();
     this.calls.add(entry);
@@ -88,8 +104,8 @@ export class CallGuard {
 
   private evict(from: Set<Entry>): boolean {
     for (const entry of from) {
-      if (entry.held || (!entry.pending && entry.mayStay())) continue;
-      entry.cut();
+      if (entry.cut || entry.held || (!entry.pending && entry.mayStay())) continue;
+      entry.end();
       return true;
     }
     return false;

@@ -152,6 +152,16 @@ describe('bounds on calls in flight', () => {
     expect(Date.now() - started).toBeLessThan(2_000);
   });
 
+  it('a reader that never reads loses its connection when a newcomer needs the room', async () => {
+    const { port } = await serve({ maxCalls: 4 });
+    const stuck = await session(port, { initialWindowSize: 0 });
+    for (let i = 0; i < 4; i++) request(stuck, PING_PATH, EMPTY_MESSAGE);
+    await new Promise((done) => setTimeout(done, 50));
+    const gone = new Promise((done) => stuck.once('close', done));
+    expect(await pingNatively(port)).toBe(1n);
+    await gone;
+  });
+
   it('a Watch whose answer is out stays open past the deadline', async () => {
     const { port, server } = await serve({ requestTimeoutMs: 100 });
     const on = await session(port);
@@ -235,7 +245,7 @@ describe('header lists', () => {
     expect(pings()).toBe(0);
   });
 
-  it('an HPACK bomb (one table entry named again and again) is refused before any call', async () => {
+  it('an HPACK bomb (one table entry named again and again) ends its connection before any call', async () => {
     const { port, pings } = await serve();
     const entry = literal('x-bomb', 'b'.repeat(4000), true);
     const streams = [1, 3, 5, 7].map((id, i) =>
@@ -250,10 +260,9 @@ describe('header lists', () => {
         ]),
       ),
     );
-    const { socket } = await rawSocket(port, Buffer.concat([opening(), ...streams]));
-    await new Promise((done) => setTimeout(done, 100));
+    const { ended } = await rawSocket(port, Buffer.concat([opening(), ...streams]));
+    await ended;
     expect(pings()).toBe(0);
-    socket.destroy();
     expect(await pingNatively(port)).toBe(1n);
   });
 });
