@@ -84,6 +84,9 @@ export const MAX_HEADER_LIST_PAIRS = 64;
 export const HEADER_TABLE_BYTES = 4096;
 /** What nghttp2 may hold for one session, in megabytes, before the session is refused. */
 export const MAX_SESSION_MEMORY_MB = 1;
+/** A peer granting new streams less window than this gets few calls at once. */
+export const SMALL_WINDOW_BYTES = 1024;
+export const CALLS_PER_NARROW_SESSION = 8;
 export const DEFAULT_WATCH_LIMITS: WatchLimits = { perConnection: 16, total: 256 };
 /**
  * Calls in progress over the server: room for every allowed Watch and as many short calls.
@@ -125,6 +128,8 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   const sessionSockets = new WeakMap<Http2Session, Socket>();
   const socketSessions = new WeakMap<Socket, Http2Session>();
   const stopReading = new WeakMap<Socket, () => void>();
+  /** Calls in progress per HTTP/2 session, for the peers that grant little window. */
+  const narrowCalls = new WeakMap<Http2Session, number>();
   const guard = new ConnectionGuard({
     maxConnections,
     maxConnectionsPerPeer: options.maxConnectionsPerPeer ?? Math.ceil(maxConnections / 2),
@@ -357,6 +362,22 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         if (socket) stopReading.get(socket)?.();
         endSession(session, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
         return;
+      }
+      // A peer that grants streams (almost) no window cannot be sent an answer until it
+      // says so stream by stream: a handful of its calls at a time is all it needs, and
+      // more would only be work for answers that cannot go out.
+      const session = stream.session;
+      if (
+        session !== undefined &&
+        (session.remoteSettings.initialWindowSize ?? 65_535) < SMALL_WINDOW_BYTES &&
+        (narrowCalls.get(session) ?? 0) >= CALLS_PER_NARROW_SESSION
+      ) {
+        stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
+        return;
+      }
+      if (session !== undefined) {
+        narrowCalls.set(session, (narrowCalls.get(session) ?? 0) + 1);
+        stream.once('close', () => narrowCalls.set(session, (narrowCalls.get(session) ?? 1) - 1));
       }
       const admitted = admitCall(() => {
         // An answer the peer never lets out (a window of 0) means it reads nothing on this

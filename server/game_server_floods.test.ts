@@ -10,7 +10,12 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { statusName } from './game_call_log';
 import { NativeGameClient } from './game_native_client';
-import { createGameServer, type GameServer, type GameServerOptions } from './game_server';
+import {
+  CALLS_PER_NARROW_SESSION,
+  createGameServer,
+  type GameServer,
+  type GameServerOptions,
+} from './game_server';
 import {
   Flag,
   frame,
@@ -160,6 +165,24 @@ describe('bounds on calls in flight', () => {
     const gone = new Promise((done) => stuck.once('close', done));
     expect(await pingNatively(port)).toBe(1n);
     await gone;
+  });
+
+  it('a peer that grants no window gets a handful of calls at once, the rest refused', async () => {
+    const { port } = await serve();
+    const narrow = await session(port, { initialWindowSize: 0 });
+    const streams = Array.from({ length: 12 }, () => request(narrow, PING_PATH, EMPTY_MESSAGE));
+    const refused = await Promise.all(
+      streams.map(
+        (stream) =>
+          new Promise<boolean>((done) => {
+            stream.once('close', () =>
+              done(stream.rstCode === http2Constants.NGHTTP2_REFUSED_STREAM),
+            );
+            setTimeout(() => done(false), 300);
+          }),
+      ),
+    );
+    expect(refused.filter(Boolean)).toHaveLength(12 - CALLS_PER_NARROW_SESSION);
   });
 
   it('a Watch whose answer is out stays open past the deadline', async () => {
