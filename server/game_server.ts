@@ -216,7 +216,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     if (isGrpcContentType(contentType)) {
       answerTrailersOnly(res, refusalHeaders(contentType, refusal));
     } else {
-      res.writeHead(404, { ...refusalHeaders('text/plain', refusal) }).end(refusal.message);
+      res.writeHead(404, refusalHeaders('text/plain', refusal)).end(refusal.message);
     }
   }
 
@@ -234,7 +234,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       : admitCall(() => req.socket.destroy());
     if (admitted === null) {
       // Over the server's bounds: answered from the head alone, and the socket let go.
-      res.setHeader('Connection', 'close');
+      if (!isHttp2(req)) res.setHeader('Connection', 'close');
       answerRefusal(res, req.headers['content-type'] ?? '', {
         code: Code.ResourceExhausted,
         message: 'server busy',
