@@ -46,6 +46,7 @@ interface Entry extends Call {
 export class CallGuard {
   private readonly calls = new Set<Entry>();
   private readonly pending = new Set<Entry>();
+  private readonly pendingBy = new Map<object, number>();
   private cutting = 0;
   private readonly now: () => number;
 
@@ -57,27 +58,43 @@ export class CallGuard {
     return this.calls.size;
   }
 
+  /**
+   * Whether a newcomer from this owner (a connection) should be refused outright: the
+   * calls still receiving their body are at their bound and the owner already holds its
+   * share of them. Refusing costs nothing, where taking an old call's place costs a call.
+   */
+  overPendingShare(owner: object, share: number): boolean {
+    return (
+      this.pending.size >= this.options.maxPendingBodies &&
+      (this.pendingBy.get(owner) ?? 0) >= share
+    );
+  }
+
   /** A call admitted, or null when there is no room: refuse it without doing any work. */
-  admit(hooks: CallHooks): Call | null {
+  admit(hooks: CallHooks, owner: object = hooks): Call | null {
     const { maxCalls, maxPendingBodies } = this.options;
     if (this.calls.size >= maxCalls + Math.ceil(maxCalls / 2)) return null;
     if (this.pending.size >= maxPendingBodies) this.evict(this.pending);
     if (this.calls.size - this.cutting >= maxCalls && !this.evict(this.calls)) return null;
     let timer: NodeJS.Timeout | null = null;
+    const leavePending = () => {
+      if (!this.pending.delete(entry)) return;
+      entry.pending = false;
+      const held = (this.pendingBy.get(owner) ?? 1) - 1;
+      if (held === 0) this.pendingBy.delete(owner);
+      else this.pendingBy.set(owner, held);
+    };
     const entry: Entry = {
       startedAt: this.now(),
       held: false,
       pending: true,
       cut: false,
-      bodyEnded: () => {
-        entry.pending = false;
-        this.pending.delete(entry);
-      },
+      bodyEnded: () => leavePending(),
       ended: () => {
         if (timer !== null) clearTimeout(timer);
         timer = null;
         if (!this.calls.delete(entry)) return;
-        this.pending.delete(entry);
+        leavePending();
         if (entry.cut) this.cutting -= 1;
       },
       mayStay: () => hooks.mayStay(),
@@ -85,7 +102,7 @@ export class CallGuard {
         if (entry.cut) return;
         entry.cut = true;
         this.cutting += 1;
-        this.pending.delete(entry);
+        leavePending();
         if (timer !== null) clearTimeout(timer);
         timer = null;
         hooks.cut();
@@ -99,6 +116,7 @@ export class CallGuard {
     timer.unref();
     this.calls.add(entry);
     this.pending.add(entry);
+    this.pendingBy.set(owner, (this.pendingBy.get(owner) ?? 0) + 1);
     return entry;
   }
 

@@ -96,6 +96,8 @@ export const DEFAULT_WATCH_LIMITS: WatchLimits = { perConnection: 16, total: 256
  */
 export const DEFAULT_MAX_CALLS = 512;
 export const DEFAULT_MAX_PENDING_BODIES = 256;
+/** While those are all taken, what one HTTP/2 connection may hold of them before it is refused. */
+export const PENDING_BODIES_PER_SESSION = 16;
 /** Watch streams refused on one connection before the connection itself is dropped. */
 export const WATCH_REFUSALS_BEFORE_DROP = 64;
 
@@ -190,9 +192,9 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   const streamCalls = new WeakMap<ServerHttp2Stream, Admitted>();
 
   /** Admits a call, with what ends it at its deadline or when a newcomer needs its place. */
-  function admitCall(cut: () => void): Admitted | null {
+  function admitCall(cut: () => void, connection: object): Admitted | null {
     const admitted: Admitted = { call: null as unknown as Call, mayStay: () => false };
-    const call = calls.admit({ cut, mayStay: () => admitted.mayStay() });
+    const call = calls.admit({ cut, mayStay: () => admitted.mayStay() }, connection);
     if (call === null) return null;
     admitted.call = call;
     return admitted;
@@ -231,7 +233,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       (isHttp2(req) ? req.stream.writableLength : req.socket.writableLength) === 0;
     const admitted = isHttp2(req)
       ? (streamCalls.get(req.stream) ?? null)
-      : admitCall(() => req.socket.destroy());
+      : admitCall(() => req.socket.destroy(), req.socket);
     if (admitted === null) {
       // Over the server's bounds: answered from the head alone, and the socket let go.
       if (!isHttp2(req)) res.setHeader('Connection', 'close');
@@ -379,13 +381,17 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         narrowCalls.set(session, (narrowCalls.get(session) ?? 0) + 1);
         stream.once('close', () => narrowCalls.set(session, (narrowCalls.get(session) ?? 1) - 1));
       }
+      if (session !== undefined && calls.overPendingShare(session, PENDING_BODIES_PER_SESSION)) {
+        stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
+        return;
+      }
       const admitted = admitCall(() => {
         // An answer the peer never lets out (a window of 0) means it reads nothing on this
         // connection; nghttp2 keeps what each of its reset streams had queued until the
         // session ends, so the session goes, not just the stream.
         if (stream.writableLength > 0) sessionSockets.get(stream.session!)?.destroy();
         else stream.close(http2Constants.NGHTTP2_CANCEL);
-      });
+      }, session ?? stream);
       if (admitted === null) {
         stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
         callLog.record({

@@ -77,6 +77,17 @@ describe('the call guard', () => {
     expect(admit(full, hooks())).toBeNull();
   });
 
+  it('tells when a connection holds its share of a full house of unfinished bodies', () => {
+    const calls = guard(10, 3);
+    const [a, b] = [{}, {}];
+    calls.admit(hooks(), a);
+    calls.admit(hooks(), a);
+    expect(calls.overPendingShare(a, 2)).toBe(false);
+    calls.admit(hooks(), b)!.bodyEnded();
+    calls.admit(hooks(), b);
+    expect([calls.overPendingShare(a, 2), calls.overPendingShare(b, 2)]).toEqual([true, false]);
+  });
+
   it('counts a cut call until its stream has closed, so a burst cannot outrun the teardown', () => {
     const calls = guard(2, 10);
     const lingering = () => ({ ...hooks(), cut: () => undefined });
