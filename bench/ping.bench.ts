@@ -13,20 +13,19 @@ import { GrpcWebChannel } from '../src/platform/grpc_web_channel';
 import { PingRequestSchema } from '../src/proto/velmora/v1/velmora_pb';
 import { createGrpcRuntimeLoader } from '../src/platform/grpc_runtime_loader';
 import { median, percentile } from './browser';
-import { FLOOD_CONNECTIONS, SLOW_SENDERS, WATCH_STREAMS, type FloodMessage } from './ping_flood';
+import { ATTACKS, type AttackKind, type FloodMessage } from './ping_flood';
 
 // Ping's round trip through the whole client stack (call options, token provider read
 // from the store, gRPC-Web transport over Node's fetch) beside a bare fetch of the same
 // request, interleaved in one run; then the server's Ping throughput for a native client;
-// then one well-behaved client's Ping alone and while slow senders and a Watch flood hit
-// a game server in its own process, with that process's memory.
+// then one well-behaved client's Ping alone and under each attack of ping_flood.ts on a
+// game server in its own process, with that process's memory.
 const WARM_UP = 300;
 const SAMPLES = 3_000;
 const TARGET_RATIO = 1.5;
 const THROUGHPUT_CALLS = 20_000;
 const CONCURRENCY = 64;
 const TOKEN = 'header.payload.signature';
-const ROUNDS = 3;
 const ROUND_SAMPLES = 1_000;
 const ATTACK_TARGET_RATIO = 3;
 const RSS_TARGET_MB = 300;
@@ -162,87 +161,111 @@ function forkFlood(
   return child;
 }
 
-async function pingTimes(baseUrl: string, enough: () => boolean): Promise<number[]> {
+/** Ping round trips until enough() and ROUND_SAMPLES; a Ping that fails is counted apart. */
+async function pingTimes(
+  baseUrl: string,
+  enough: () => boolean,
+): Promise<{ times: number[]; failed: number }> {
   const times: number[] = [];
-  while (!enough() || times.length < ROUND_SAMPLES) {
+  let failed = 0;
+  // A server that answers nothing for this many calls in a row has crashed or locked up.
+  while ((!enough() || times.length < ROUND_SAMPLES) && failed < ROUND_SAMPLES) {
     const started = performance.now();
-    await rawPing(baseUrl);
-    times.push(performance.now() - started);
+    try {
+      await rawPing(baseUrl);
+      times.push(performance.now() - started);
+    } catch {
+      failed += 1;
+    }
   }
-  return times;
+  return { times, failed };
 }
 
-type Flooded = Extract<FloodMessage, { kind: 'flooded' }>;
+type Attacked = Extract<FloodMessage, { kind: 'flooded' | 'attacked' }>;
 
-/** One attack: slow senders and the Watch flood, pinging until the flood has been answered. */
-async function attackRound(port: number, baseUrl: string): Promise<[number[], Flooded]> {
-  let flooded: Flooded | null = null;
-  const attacker = forkFlood(['attack', String(port)], [], (message) => {
-    if (message.kind === 'flooded') flooded = message;
+/** One attack, pinging until the attacker says it has struck in full. */
+async function attackRound(port: number, baseUrl: string, kind: AttackKind) {
+  let report: Attacked | null = null;
+  const attacker = forkFlood(['attack', String(port), kind], [], (message) => {
+    if (message.kind === 'flooded' || message.kind === 'attacked') report = message;
   });
-  const times = await pingTimes(baseUrl, () => flooded !== null);
+  const pinged = await pingTimes(baseUrl, () => report !== null);
   await new Promise((done) => {
     attacker.once('exit', done);
     attacker.kill();
   });
   // Let the server see the attack's sockets go before the next quiet round.
   await new Promise((done) => setTimeout(done, 500));
-  return [times, flooded as unknown as Flooded];
+  return { ...pinged, report: report as Attacked | null };
+}
+
+function describeAttack(report: Attacked | null): string {
+  if (report === null) return 'did not finish';
+  return report.kind === 'flooded'
+    ? `${report.held} Watch streams held, ${report.refused} refused, ` +
+        `${report.dropped} ended with their dropped connection, in ${Math.round(report.ms)} ms`
+    : `${report.sent} attempts in ${Math.round(report.ms)} ms`;
 }
 
 // Rounds alternate, quiet then attacked, so that a busy machine weighs on both alike.
 async function underAttack(): Promise<void> {
   let maxRss = 0;
   let restingRss = 0;
+  let crashed: string | null = null;
   const port = await new Promise<number>((resolve) => {
-    forkFlood(['serve'], GAME_SERVER_NODE_FLAGS, (message) => {
+    const server = forkFlood(['serve'], GAME_SERVER_NODE_FLAGS, (message) => {
       if (message.kind === 'port') resolve(message.port);
       if (message.kind === 'rss') maxRss = Math.max(maxRss, message.bytes);
     });
+    server.once('exit', (code, signal) => (crashed = signal ?? `exit code ${code}`));
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   for (let i = 0; i < WARM_UP; i++) await rawPing(baseUrl);
   const alone: number[] = [];
-  const attacked: number[] = [];
-  const floods: Flooded[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    alone.push(...(await pingTimes(baseUrl, () => true)));
-    if (round === 0) restingRss = maxRss;
-    const [times, flood] = await attackRound(port, baseUrl);
-    attacked.push(...times);
-    floods.push(flood);
+  const rounds: {
+    kind: AttackKind;
+    times: number[];
+    failed: number;
+    report: Attacked | null;
+  }[] = [];
+  for (const kind of Object.keys(ATTACKS) as AttackKind[]) {
+    alone.push(...(await pingTimes(baseUrl, () => true)).times);
+    if (rounds.length === 0) restingRss = maxRss;
+    rounds.push({ kind, ...(await attackRound(port, baseUrl, kind)) });
+    if (crashed !== null) break;
   }
 
   const ms = (value: number) => `${value.toFixed(3)} ms`;
-  const line = (name: string, times: number[]) =>
-    `  ${name}  p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  (${times.length} calls)`;
-  const ratio = percentile(attacked, 99) / percentile(alone, 99);
   const rssMb = maxRss / 1024 / 1024;
+  const aloneP99 = percentile(alone, 99);
   console.log(
-    `Ping of one gRPC-Web client, alone and while ${SLOW_SENDERS} slow senders and ` +
-      `${WATCH_STREAMS} Watch streams on ${FLOOD_CONNECTIONS} connections hit the server ` +
-      `(${ROUNDS} rounds of each, alternating):`,
+    `Ping of one gRPC-Web client, alone and under each attack on a game server of its own ` +
+      `(rounds alternating):`,
   );
-  console.log(line('alone       ', alone));
-  console.log(line('under attack', attacked));
-  for (const flood of floods) {
+  console.log(
+    `  alone  p50 ${ms(percentile(alone, 50))}  p99 ${ms(aloneP99)}  (${alone.length} calls)`,
+  );
+  let over = false;
+  for (const { kind, times, failed, report } of rounds) {
+    const ratio = percentile(times, 99) / aloneP99;
+    const missed = ratio > ATTACK_TARGET_RATIO;
+    over ||= missed;
+    console.log(`  under ${ATTACKS[kind]}:`);
     console.log(
-      `  a flood: ${flood.held} Watch streams held, ${flood.refused} refused, ` +
-        `${flood.dropped} ended with their dropped connection, in ${Math.round(flood.ms)} ms`,
+      `    p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  ` +
+        `(${times.length} calls, ${failed} failed)  p99 / alone ${ratio.toFixed(2)} ` +
+        `(target <= ${ATTACK_TARGET_RATIO})${missed ? '  OVER TARGET' : ''}`,
     );
+    console.log(`    the attack: ${describeAttack(report)}`);
   }
-  const ratioOver = ratio > ATTACK_TARGET_RATIO;
   const rssOver = rssMb >= RSS_TARGET_MB;
-  console.log(
-    `  p99 under attack / alone ${ratio.toFixed(2)} (target <= ${ATTACK_TARGET_RATIO})` +
-      (ratioOver ? '  OVER TARGET' : ''),
-  );
   console.log(
     `  server RSS at most ${rssMb.toFixed(0)} MB (target < ${RSS_TARGET_MB} MB), ` +
       `${(restingRss / 1024 / 1024).toFixed(0)} MB before the first attack` +
       (rssOver ? '  OVER TARGET' : ''),
   );
-  if (ratioOver || rssOver) process.exitCode = 1;
+  if (crashed !== null) console.log(`  the server crashed (${crashed})  OVER TARGET`);
+  if (over || rssOver || crashed !== null) process.exitCode = 1;
 }
 
 const children: ChildProcess[] = [];

@@ -42,9 +42,9 @@ export interface ConnectionGuardOptions {
 /**
  * Total deadlines per phase of a connection. Each phase arms a plain timer once, so bytes
  * that arrive slowly cannot push it back, and a full house is freed from its least useful
- * guest: one that never sent a whole request, else the longest idle, else the one whose
- * oldest unfinished call is oldest. A client that sends or reads slowly is always the
- * one to go, never a client whose calls finish.
+ * guest: one that never sent a whole request, else the one that made progress longest ago
+ * (idle the longest, or with the oldest unfinished call), else one that only holds Watch
+ * streams. A client whose calls finish is never the one to go while a stuck one is there.
  */
 export class ConnectionGuard {
   private readonly open = new Map<Socket, Connection>();
@@ -117,12 +117,15 @@ export class ConnectionGuard {
     for (const socket of [...this.open.keys()]) socket.destroy();
   }
 
-  /** Lower goes first: [kind, since]. */
+  /**
+   * Lower goes first: [kind, since]. A proven connection is weighed by when it last made
+   * progress: the start of its oldest unfinished call, or the end of its last one.
+   */
   private weight(connection: Connection): [number, number] {
     if (!connection.proven) return [0, connection.acceptedAt];
     if (connection.calls.size === 0) return [1, connection.idleSince];
-    for (const call of connection.calls) if (!call.held) return [2, call.startedAt];
-    return [3, connection.acceptedAt];
+    for (const call of connection.calls) if (!call.held) return [1, call.startedAt];
+    return [2, connection.acceptedAt];
   }
 
   private evictOne(candidates: Iterable<Connection>): boolean {

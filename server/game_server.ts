@@ -84,14 +84,20 @@ export const MAX_HEADER_LIST_PAIRS = 64;
 export const HEADER_TABLE_BYTES = 4096;
 /** What nghttp2 may hold for one session, in megabytes, before the session is refused. */
 export const MAX_SESSION_MEMORY_MB = 1;
-export const DEFAULT_WATCH_LIMITS: WatchLimits = { perConnection: 16, total: 1024 };
+/** A peer granting new streams less window than this gets few calls at once. */
+export const SMALL_WINDOW_BYTES = 1024;
+export const CALLS_PER_NARROW_SESSION = 8;
+export const DEFAULT_WATCH_LIMITS: WatchLimits = { perConnection: 16, total: 256 };
 /**
  * Calls in progress over the server: room for every allowed Watch and as many short calls.
- * Each holds at most a header list and, while its body arrives, a message and a window:
- * the pending ones are what the request bytes are bounded by (256 × 128 KiB = 32 MiB).
+ * A call whose answer cannot be sent costs some 60 KB of heap with its streams and handler,
+ * so these take about 30 MB of the 128 MB; while its body arrives a call also holds up to a
+ * message and a window: the pending ones bound the request bytes (256 × 128 KiB = 32 MiB).
  */
-export const DEFAULT_MAX_CALLS = 2048;
+export const DEFAULT_MAX_CALLS = 512;
 export const DEFAULT_MAX_PENDING_BODIES = 256;
+/** While those are all taken, what one HTTP/2 connection may hold of them before it is refused. */
+export const PENDING_BODIES_PER_SESSION = 16;
 /** Watch streams refused on one connection before the connection itself is dropped. */
 export const WATCH_REFUSALS_BEFORE_DROP = 64;
 
@@ -123,6 +129,9 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   // An HTTP/2 session hides its socket behind a proxy; remember the real one both ways.
   const sessionSockets = new WeakMap<Http2Session, Socket>();
   const socketSessions = new WeakMap<Socket, Http2Session>();
+  const stopReading = new WeakMap<Socket, () => void>();
+  /** Calls in progress per HTTP/2 session, for the peers that grant little window. */
+  const narrowCalls = new WeakMap<Http2Session, number>();
   const guard = new ConnectionGuard({
     maxConnections,
     maxConnectionsPerPeer: options.maxConnectionsPerPeer ?? Math.ceil(maxConnections / 2),
@@ -154,6 +163,17 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     return isHttp2(req) ? sessionSockets.get(req.stream.session as Http2Session) : req.socket;
   }
 
+  /**
+   * GOAWAY with the code, then a close that lets what is queued go out (destroy() would cut
+   * the socket before the frames are sent), and a destroy soon after whatever the peer does.
+   */
+  function endSession(session: Http2Session | undefined, code: number): void {
+    if (session === undefined || session.destroyed) return;
+    session.goaway(code);
+    session.close();
+    setTimeout(() => session.destroy(), 1_000).unref();
+  }
+
   const watchRefusals = new WeakMap<object, number>();
 
   /** A connection that keeps asking for Watch streams past its cap is flooding: drop it. */
@@ -162,10 +182,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     watchRefusals.set(connection, refusals);
     if (refusals <= WATCH_REFUSALS_BEFORE_DROP) return;
     if (isHttp2(req)) {
-      const session = req.stream.session;
-      // GOAWAY first and on its own: destroy() would close the socket before it is sent.
-      session?.goaway(http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
-      setImmediate(() => session?.destroy());
+      endSession(req.stream.session, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
     } else {
       req.socket.destroy();
     }
@@ -175,9 +192,9 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   const streamCalls = new WeakMap<ServerHttp2Stream, Admitted>();
 
   /** Admits a call, with what ends it at its deadline or when a newcomer needs its place. */
-  function admitCall(cut: () => void): Admitted | null {
+  function admitCall(cut: () => void, connection: object): Admitted | null {
     const admitted: Admitted = { call: null as unknown as Call, mayStay: () => false };
-    const call = calls.admit({ cut, mayStay: () => admitted.mayStay() });
+    const call = calls.admit({ cut, mayStay: () => admitted.mayStay() }, connection);
     if (call === null) return null;
     admitted.call = call;
     return admitted;
@@ -201,7 +218,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     if (isGrpcContentType(contentType)) {
       answerTrailersOnly(res, refusalHeaders(contentType, refusal));
     } else {
-      res.writeHead(404, { ...refusalHeaders('text/plain', refusal) }).end(refusal.message);
+      res.writeHead(404, refusalHeaders('text/plain', refusal)).end(refusal.message);
     }
   }
 
@@ -216,10 +233,10 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       (isHttp2(req) ? req.stream.writableLength : req.socket.writableLength) === 0;
     const admitted = isHttp2(req)
       ? (streamCalls.get(req.stream) ?? null)
-      : admitCall(() => req.socket.destroy());
+      : admitCall(() => req.socket.destroy(), req.socket);
     if (admitted === null) {
       // Over the server's bounds: answered from the head alone, and the socket let go.
-      res.setHeader('Connection', 'close');
+      if (!isHttp2(req)) res.setHeader('Connection', 'close');
       answerRefusal(res, req.headers['content-type'] ?? '', {
         code: Code.ResourceExhausted,
         message: 'server busy',
@@ -334,13 +351,47 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     'stream',
     (stream: ServerHttp2Stream, headers: IncomingHttpHeaders, flags: number, raw: string[]) => {
       // Our SETTINGS bound the list only once the peer acknowledges them; a peer that never
-      // does is held to the same limit here, as HTTP/1.1 holds it (431).
+      // does is held to the same limit here. As over HTTP/1.1 (431), the connection ends
+      // too: a few bytes naming HPACK table entries decode to kilobytes, and a peer must
+      // not be able to make the server decode them again and again on one connection.
+      stream.on('error', () => undefined);
       if (headerListBytes(raw) > MAX_HEADER_LIST_BYTES) {
-        stream.respond({ ':status': 431 }, { endStream: true });
+        // The peer may have reset it already, or its session may be gone.
+        if (!stream.destroyed) stream.respond({ ':status': 431 }, { endStream: true });
+        // Nothing more of what it sends is read, let alone decoded.
+        const session = stream.session;
+        const socket = session && sessionSockets.get(session);
+        if (socket) stopReading.get(socket)?.();
+        endSession(session, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
         return;
       }
-      stream.on('error', () => undefined);
-      const admitted = admitCall(() => stream.close(http2Constants.NGHTTP2_CANCEL));
+      // A peer that grants streams (almost) no window cannot be sent an answer until it
+      // says so stream by stream: a handful of its calls at a time is all it needs, and
+      // more would only be work for answers that cannot go out.
+      const session = stream.session;
+      if (
+        session !== undefined &&
+        (session.remoteSettings.initialWindowSize ?? 65_535) < SMALL_WINDOW_BYTES &&
+        (narrowCalls.get(session) ?? 0) >= CALLS_PER_NARROW_SESSION
+      ) {
+        stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
+        return;
+      }
+      if (session !== undefined) {
+        narrowCalls.set(session, (narrowCalls.get(session) ?? 0) + 1);
+        stream.once('close', () => narrowCalls.set(session, (narrowCalls.get(session) ?? 1) - 1));
+      }
+      if (session !== undefined && calls.overPendingShare(session, PENDING_BODIES_PER_SESSION)) {
+        stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
+        return;
+      }
+      const admitted = admitCall(() => {
+        // An answer the peer never lets out (a window of 0) means it reads nothing on this
+        // connection; nghttp2 keeps what each of its reset streams had queued until the
+        // session ends, so the session goes, not just the stream.
+        if (stream.writableLength > 0) sessionSockets.get(stream.session!)?.destroy();
+        else stream.close(http2Constants.NGHTTP2_CANCEL);
+      }, session ?? stream);
       if (admitted === null) {
         stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
         callLog.record({
@@ -389,8 +440,11 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       socket.unshift(head);
       handingOver = socket;
       try {
-        if (matches) http2.emit('connection', watchedSocket(socket));
-        else http1.emit('connection', socket);
+        if (matches) {
+          const watched = watchedSocket(socket);
+          stopReading.set(socket, watched.stopReading);
+          http2.emit('connection', watched.stream);
+        } else http1.emit('connection', socket);
       } finally {
         handingOver = null;
       }

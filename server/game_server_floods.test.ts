@@ -10,7 +10,12 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { statusName } from './game_call_log';
 import { NativeGameClient } from './game_native_client';
-import { createGameServer, type GameServer, type GameServerOptions } from './game_server';
+import {
+  CALLS_PER_NARROW_SESSION,
+  createGameServer,
+  type GameServer,
+  type GameServerOptions,
+} from './game_server';
 import {
   Flag,
   frame,
@@ -152,6 +157,34 @@ describe('bounds on calls in flight', () => {
     expect(Date.now() - started).toBeLessThan(2_000);
   });
 
+  it('a reader that never reads loses its connection when a newcomer needs the room', async () => {
+    const { port } = await serve({ maxCalls: 4 });
+    const stuck = await session(port, { initialWindowSize: 0 });
+    for (let i = 0; i < 4; i++) request(stuck, PING_PATH, EMPTY_MESSAGE);
+    await new Promise((done) => setTimeout(done, 50));
+    const gone = new Promise((done) => stuck.once('close', done));
+    expect(await pingNatively(port)).toBe(1n);
+    await gone;
+  });
+
+  it('a peer that grants no window gets a handful of calls at once, the rest refused', async () => {
+    const { port } = await serve();
+    const narrow = await session(port, { initialWindowSize: 0 });
+    const streams = Array.from({ length: 12 }, () => request(narrow, PING_PATH, EMPTY_MESSAGE));
+    const refused = await Promise.all(
+      streams.map(
+        (stream) =>
+          new Promise<boolean>((done) => {
+            stream.once('close', () =>
+              done(stream.rstCode === http2Constants.NGHTTP2_REFUSED_STREAM),
+            );
+            setTimeout(() => done(false), 300);
+          }),
+      ),
+    );
+    expect(refused.filter(Boolean)).toHaveLength(12 - CALLS_PER_NARROW_SESSION);
+  });
+
   it('a Watch whose answer is out stays open past the deadline', async () => {
     const { port, server } = await serve({ requestTimeoutMs: 100 });
     const on = await session(port);
@@ -235,7 +268,7 @@ describe('header lists', () => {
     expect(pings()).toBe(0);
   });
 
-  it('an HPACK bomb (one table entry named again and again) is refused before any call', async () => {
+  it('an HPACK bomb (one table entry named again and again) ends its connection before any call', async () => {
     const { port, pings } = await serve();
     const entry = literal('x-bomb', 'b'.repeat(4000), true);
     const streams = [1, 3, 5, 7].map((id, i) =>
@@ -250,10 +283,9 @@ describe('header lists', () => {
         ]),
       ),
     );
-    const { socket } = await rawSocket(port, Buffer.concat([opening(), ...streams]));
-    await new Promise((done) => setTimeout(done, 100));
+    const { ended } = await rawSocket(port, Buffer.concat([opening(), ...streams]));
+    await ended;
     expect(pings()).toBe(0);
-    socket.destroy();
     expect(await pingNatively(port)).toBe(1n);
   });
 });

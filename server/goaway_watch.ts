@@ -2,29 +2,36 @@ import { Duplex } from 'node:stream';
 import type { Socket } from 'node:net';
 
 const FRAME_HEAD = 9;
+const RST_STREAM = 3;
 const GOAWAY = 7;
+const ENHANCE_YOUR_CALM = 0xb;
+/** Where each watched frame's error code ends in its payload. */
+const CODE_END: Record<number, number> = { [RST_STREAM]: 4, [GOAWAY]: 8 };
 
 /**
- * Reads the frame heads of the bytes a server sends, to spot a GOAWAY carrying an error.
- * nghttp2 answers a peer's broken framing with such a GOAWAY and then only waits for the
- * streams in flight, telling Node nothing: this is how the server learns of it at once.
+ * Reads the frame heads of the bytes a server sends, to spot the frames that say the peer
+ * broke the rules: a GOAWAY carrying an error, or a stream reset with ENHANCE_YOUR_CALM
+ * (what Node sends for a header list over its limits). nghttp2 sends these on its own and
+ * tells Node nothing, or only the stream: this is how the server learns of it at once.
  */
-export function createGoawayWatch(onErrorGoaway: (code: number) => void) {
+export function createFrameWatch(onOffence: () => void) {
   let head = Buffer.alloc(0);
   let skip = 0;
-  let goaway: Buffer | null = null;
+  let type = 0;
+  let payload: Buffer | null = null;
   return (chunk: Buffer) => {
     let at = 0;
     while (at < chunk.length) {
-      if (goaway !== null) {
-        const take = Math.min(8 - goaway.length, chunk.length - at);
-        goaway = Buffer.concat([goaway, chunk.subarray(at, at + take)]);
+      if (payload !== null) {
+        const end = CODE_END[type];
+        const take = Math.min(end - payload.length, chunk.length - at);
+        payload = Buffer.concat([payload, chunk.subarray(at, at + take)]);
         at += take;
         skip -= take;
-        if (goaway.length === 8) {
-          const code = goaway.readUInt32BE(4);
-          goaway = null;
-          if (code !== 0) onErrorGoaway(code);
+        if (payload.length === end) {
+          const code = payload.readUInt32BE(end - 4);
+          payload = null;
+          if (type === GOAWAY ? code !== 0 : code === ENHANCE_YOUR_CALM) onOffence();
         }
         continue;
       }
@@ -39,22 +46,58 @@ export function createGoawayWatch(onErrorGoaway: (code: number) => void) {
       at += take;
       if (head.length < FRAME_HEAD) continue;
       skip = head.readUIntBE(0, 3);
-      if (head[3] === GOAWAY && skip >= 8) goaway = Buffer.alloc(0);
+      type = head[3];
+      if (CODE_END[type] !== undefined && skip >= CODE_END[type]) payload = Buffer.alloc(0);
       head = Buffer.alloc(0);
     }
   };
 }
 
+/** The most of a peer's bytes handed to nghttp2 in one turn of the event loop. */
+const READ_SLICE_BYTES = 2048;
+
+export interface WatchedSocket {
+  readonly stream: Duplex;
+  /** Drops what the peer sent that nghttp2 has not yet seen, and reads no more. */
+  stopReading(): void;
+}
+
 /**
  * The socket as a stream of its own, for the HTTP/2 server: bytes pass through unchanged
- * both ways, and a GOAWAY with an error code destroys the socket once it is written.
+ * both ways, and a frame that says the peer broke the rules stops the reading at once and
+ * destroys the socket once it is written. The
+ * peer's bytes go to nghttp2 a slice per turn, so that a stream the server refuses (an
+ * HPACK bomb, say) can stop the rest of a large burst from being decoded at all.
  */
-export function watchedSocket(socket: Socket): Duplex {
+export function watchedSocket(socket: Socket): WatchedSocket {
   let doomed = false;
-  const watch = createGoawayWatch(() => (doomed = true));
-  const wrapper = new Duplex({
+  let stopped = false;
+  let queued: Buffer[] = [];
+  let scheduled = false;
+  const watch = createFrameWatch(() => {
+    doomed = true;
+    stopReading();
+  });
+  const pump = () => {
+    scheduled = false;
+    if (stopped) return;
+    let room = READ_SLICE_BYTES;
+    while (room > 0 && queued.length > 0) {
+      const chunk = queued[0];
+      const piece = chunk.subarray(0, room);
+      if (piece.length === chunk.length) queued.shift();
+      else queued[0] = chunk.subarray(room);
+      room -= piece.length;
+      if (!wrapper.push(piece)) socket.pause();
+    }
+    if (queued.length > 0) {
+      scheduled = true;
+      setImmediate(pump);
+    }
+  };
+  const wrapper: Duplex = new Duplex({
     read() {
-      socket.resume();
+      if (!stopped) socket.resume();
     },
     write(chunk: Buffer, _encoding, done) {
       watch(chunk);
@@ -72,9 +115,15 @@ export function watchedSocket(socket: Socket): Duplex {
     },
   });
   socket.on('data', (chunk: Buffer) => {
-    if (!wrapper.push(chunk)) socket.pause();
+    queued.push(chunk);
+    if (!scheduled) pump();
   });
   socket.once('end', () => wrapper.push(null));
   socket.once('close', () => wrapper.destroy());
-  return wrapper;
+  function stopReading() {
+    stopped = true;
+    queued = [];
+    socket.pause();
+  }
+  return { stream: wrapper, stopReading };
 }

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallGuard, type CallHooks } from './call_guard';
+import { CallGuard, type Call, type CallHooks } from './call_guard';
 import { ConnectionGuard } from './connection_guard';
 
 beforeEach(() => {
@@ -11,32 +11,43 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function hooks(mayStay = false): CallHooks & { cuts: number } {
+/** Hooks as the server's: a cut call's stream closes a moment later, which ends it. */
+function hooks(mayStay = false): CallHooks & { cuts: number; call: Call | null } {
   const result = {
     cuts: 0,
-    cut: () => (result.cuts += 1),
+    call: null as Call | null,
+    cut: () => {
+      result.cuts += 1;
+      queueMicrotask(() => result.call?.ended());
+    },
     mayStay: () => mayStay,
   };
   return result;
+}
+
+function admit(guard: CallGuard, with_: ReturnType<typeof hooks>): Call | null {
+  with_.call = guard.admit(with_);
+  return with_.call;
 }
 
 describe('the call guard', () => {
   const guard = (maxCalls = 10, maxPendingBodies = 10) =>
     new CallGuard({ maxCalls, maxPendingBodies, deadlineMs: 1000, now: () => Date.now() });
 
-  it('cuts at its deadline a call not done, however it fared, and lets a held Watch stay', () => {
+  it('cuts at its deadline a call not done, however it fared, and lets a held Watch stay', async () => {
     const calls = guard();
     const [trickling, unread, watch, done] = [hooks(), hooks(), hooks(true), hooks()];
-    calls.admit(trickling);
-    calls.admit(unread)!.bodyEnded();
-    calls.admit(watch)!.bodyEnded();
-    const finished = calls.admit(done)!;
+    admit(calls, trickling);
+    admit(calls, unread)!.bodyEnded();
+    admit(calls, watch)!.bodyEnded();
+    const finished = admit(calls, done)!;
     finished.bodyEnded();
     finished.ended();
     vi.advanceTimersByTime(999);
     expect([trickling.cuts, unread.cuts, watch.cuts]).toEqual([0, 0, 0]);
     vi.advanceTimersByTime(1);
     expect([trickling.cuts, unread.cuts, watch.cuts, done.cuts]).toEqual([1, 1, 0, 0]);
+    await Promise.resolve();
     expect(calls.size).toBe(1);
     vi.advanceTimersByTime(60_000);
     expect(watch.cuts).toBe(0);
@@ -45,25 +56,45 @@ describe('the call guard', () => {
   it('makes room for a newcomer by cutting the oldest call whose body is still arriving', () => {
     const calls = guard(10, 2);
     const [oldest, older] = [hooks(), hooks()];
-    calls.admit(oldest);
+    admit(calls, oldest);
     vi.advanceTimersByTime(10);
-    calls.admit(older);
+    admit(calls, older);
     const newcomer = hooks();
-    expect(calls.admit(newcomer)).not.toBeNull();
+    expect(admit(calls, newcomer)).not.toBeNull();
     expect([oldest.cuts, older.cuts, newcomer.cuts]).toEqual([1, 0, 0]);
   });
 
   it('over the total, cuts the oldest call that is not a held Watch, else refuses', () => {
     const calls = guard(2, 10);
     const watch = hooks(true);
-    calls.admit(watch)!.bodyEnded();
+    admit(calls, watch)!.bodyEnded();
     const stuck = hooks();
-    calls.admit(stuck)!.bodyEnded();
-    expect(calls.admit(hooks())).not.toBeNull();
+    admit(calls, stuck)!.bodyEnded();
+    expect(admit(calls, hooks())).not.toBeNull();
     expect([watch.cuts, stuck.cuts]).toEqual([0, 1]);
     const full = new CallGuard({ maxCalls: 1, maxPendingBodies: 10, deadlineMs: 1000 });
-    full.admit(hooks(true))!.bodyEnded();
-    expect(full.admit(hooks())).toBeNull();
+    admit(full, hooks(true))!.bodyEnded();
+    expect(admit(full, hooks())).toBeNull();
+  });
+
+  it('tells when a connection holds its share of a full house of unfinished bodies', () => {
+    const calls = guard(10, 3);
+    const [a, b] = [{}, {}];
+    calls.admit(hooks(), a);
+    calls.admit(hooks(), a);
+    expect(calls.overPendingShare(a, 2)).toBe(false);
+    calls.admit(hooks(), b)!.bodyEnded();
+    calls.admit(hooks(), b);
+    expect([calls.overPendingShare(a, 2), calls.overPendingShare(b, 2)]).toEqual([true, false]);
+  });
+
+  it('counts a cut call until its stream has closed, so a burst cannot outrun the teardown', () => {
+    const calls = guard(2, 10);
+    const lingering = () => ({ ...hooks(), cut: () => undefined });
+    const admitted = Array.from({ length: 6 }, () => calls.admit(lingering()));
+    // Two in place, one more while the first is torn down, then no more room.
+    expect(admitted.map((call) => call !== null)).toEqual([true, true, true, false, false, false]);
+    expect(calls.size).toBe(3);
   });
 });
 
@@ -91,18 +122,27 @@ describe('the connection guard', () => {
 
   type State = 'silent' | 'idle' | 'stuck' | 'quick' | 'watching';
 
-  /** A full house in these states, by age; the quick one's call began 5 s after the rest. */
+  /**
+   * A full house in these states: the stuck call began first, the idle connection's call
+   * ended 2 s later, the quick one's call began 5 s after the first.
+   */
   function house(states: readonly State[]) {
     const guard = new ConnectionGuard(options);
     const sockets = states.map(() => socket());
     sockets.forEach((s) => guard.admit(s));
     states.forEach((state, i) => {
-      if (state === 'silent' || state === 'quick') return;
-      const call = { startedAt: Date.now(), held: state === 'watching' };
-      guard.requestStarted(sockets[i], call);
-      if (state === 'idle') guard.requestEnded(sockets[i], call);
+      if (state === 'stuck' || state === 'watching') {
+        guard.requestStarted(sockets[i], { startedAt: Date.now(), held: state === 'watching' });
+      }
     });
-    vi.advanceTimersByTime(5_000);
+    vi.advanceTimersByTime(2_000);
+    states.forEach((state, i) => {
+      if (state !== 'idle') return;
+      const call = { startedAt: Date.now(), held: false };
+      guard.requestStarted(sockets[i], call);
+      guard.requestEnded(sockets[i], call);
+    });
+    vi.advanceTimersByTime(3_000);
     states.forEach((state, i) => {
       if (state === 'quick')
         guard.requestStarted(sockets[i], { startedAt: Date.now(), held: false });
@@ -112,8 +152,8 @@ describe('the connection guard', () => {
 
   it.each<[State[], State]>([
     [['stuck', 'quick', 'idle', 'silent'], 'silent'],
-    [['stuck', 'quick', 'watching', 'idle'], 'idle'],
-    [['quick', 'watching', 'stuck', 'watching'], 'stuck'],
+    [['idle', 'quick', 'watching', 'stuck'], 'stuck'],
+    [['quick', 'watching', 'idle', 'watching'], 'idle'],
     [['watching', 'quick', 'watching', 'watching'], 'quick'],
   ])('a full house of %j makes room for a newcomer by dropping the %s one', (states, dropped) => {
     const { guard, sockets } = house(states);
