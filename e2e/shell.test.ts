@@ -1,6 +1,28 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 const TAB_LABELS = ['Dashboard', 'Arena', 'Deste', 'Klan'];
+
+const APP_CHUNK = /\/assets\/main-[^/]+\.js$/;
+
+/** Holds the app's main chunk back until released, so the page stays as prerendered. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(APP_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** A finger's tap: down, and up 50 ms later, as a player's finger rests on the glass. */
+async function fingerTap(cdp: CDPSession, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((done) => setTimeout(done, 50));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 async function selectedTab(page: Page): Promise<string> {
   return ((await page.getByRole('tab', { selected: true }).textContent()) ?? '').trim();
@@ -95,6 +117,80 @@ test.describe('app shell', () => {
           }),
         )
         .toBe(true);
+    });
+  });
+
+  test.describe('before the app has taken over', () => {
+    test('a token typed and saved is kept, carried out once, and survives a reload', async ({
+      page,
+    }) => {
+      const release = await holdAppCode(page);
+      await page.goto('/');
+      const field = page.getByLabel('JWT Auth Token');
+      await field.fill('early-token');
+      await page.getByRole('button', { name: 'Save Token' }).click();
+      release();
+      const log = page.getByRole('log', { name: 'System Connection Logs' });
+      await expect(log).toContainText('gRPC client initialized');
+      await expect(log).toContainText('JWT Token saved to Secure Storage');
+      await expect(field).toHaveValue('early-token');
+      expect(await log.getByText('JWT Token saved to Secure Storage').count()).toBe(1);
+      await page.unroute(APP_CHUNK);
+      await page.reload();
+      await expect(field).toHaveValue('early-token');
+    });
+
+    test('Enter in the token field does not send the page away', async ({ page }) => {
+      const release = await holdAppCode(page);
+      await page.goto('/');
+      const field = page.getByLabel('JWT Auth Token');
+      await field.fill('kept');
+      await field.press('Enter');
+      release();
+      await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      await expect(field).toHaveValue('kept');
+      expect(new URL(page.url()).search).toBe('');
+    });
+
+    test.describe('on a touch screen', () => {
+      test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 915 } });
+
+      test('a finger tap of 50 ms on a tab is answered at once and its view follows', async ({
+        page,
+      }) => {
+        const release = await holdAppCode(page);
+        await page.goto('/');
+        const cdp = await page.context().newCDPSession(page);
+        const arena = page.getByRole('tab', { name: 'Arena' });
+        await fingerTap(cdp, arena);
+        await expect(arena).toHaveAttribute('aria-selected', 'true');
+        release();
+        await expect(page.getByText(/^Elixir: /)).toBeVisible();
+        await expect(arena).toHaveAttribute('aria-selected', 'true');
+        await fingerTap(cdp, page.getByRole('tab', { name: 'Dashboard' }));
+        await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      });
+
+      test('a finger tap of 50 ms on Clear Token is carried out once the app is live', async ({
+        page,
+      }) => {
+        await page.goto('/');
+        const field = page.getByLabel('JWT Auth Token');
+        await field.fill('to-be-cleared');
+        await page.getByRole('button', { name: 'Save Token' }).click();
+        await expect(page.getByRole('log')).toContainText('JWT Token saved');
+        const release = await holdAppCode(page);
+        await page.reload();
+        const cdp = await page.context().newCDPSession(page);
+        await fingerTap(cdp, page.getByRole('button', { name: 'Clear Token' }));
+        release();
+        await expect(page.getByRole('log')).toContainText('JWT Token cleared from Secure Storage');
+        await expect(field).toHaveValue('');
+        await page.unroute(APP_CHUNK);
+        await page.reload();
+        await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+        await expect(field).toHaveValue('');
+      });
     });
   });
 

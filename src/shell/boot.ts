@@ -1,12 +1,12 @@
 import './shell.css';
-import { answerEarlyTabTaps } from './early_tab_taps';
+import { answerEarlyInput } from './early_input';
 
-// The page's first script. The first screen is already in the HTML, tab bar included, and
-// answers taps on its tabs until the app takes over.
-const earlyTaps = answerEarlyTabTaps(document.querySelector('#root [role="tablist"]'));
+// The page's first script. The first screen is already in the HTML, tab bar and token field
+// included, and answers the player until the app takes it over.
+const earlyInput = answerEarlyInput(document.getElementById('root'));
 
 function start(): void {
-  void import('../main').then(({ main }) => main(earlyTaps));
+  void import('../main').then(({ main }) => main(earlyInput));
 }
 
 // Let the browser paint the whole first screen before the app's code is run, which would
