@@ -194,6 +194,52 @@ test.describe('app shell', () => {
     });
   });
 
+  test.describe('under forced colours', () => {
+    test.use({ forcedColors: 'active' });
+
+    test("the selected tab's indicator is drawn in the highlight colour", async ({ page }) => {
+      await page.goto('/');
+      const indicator = (name: string) =>
+        page
+          .getByRole('tab', { name })
+          .evaluate(
+            (el) => getComputedStyle(el.querySelector('.tab-content')!, '::after').backgroundColor,
+          );
+      const highlight = await page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement('div'));
+        probe.style.cssText = 'forced-color-adjust: none; background-color: Highlight';
+        const colour = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return colour;
+      });
+      expect(await indicator('Dashboard')).toBe(highlight);
+      const dashboard = page.getByRole('tab', { name: 'Dashboard' });
+      const selected = await dashboard.screenshot();
+      await page.getByRole('tab', { name: 'Arena' }).click();
+      await expect(dashboard).toHaveAttribute('aria-selected', 'false');
+      expect((await dashboard.screenshot()).equals(selected)).toBe(false);
+    });
+  });
+
+  test('on an edge-to-edge screen the app bar keeps its title and tabs clear of the insets', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 740, height: 360 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 24, left: 48, right: 32, bottom: 16 },
+    });
+    await page.goto('/');
+    const header = (await page.locator('header').boundingBox())!;
+    const title = (await page.getByRole('heading', { name: 'Velmora Mobile' }).boundingBox())!;
+    const bar = (await page.getByRole('tablist').boundingBox())!;
+    expect(header).toMatchObject({ x: 0, y: 0, width: 740 });
+    expect(title.y).toBeGreaterThanOrEqual(24);
+    expect(title.x).toBeGreaterThanOrEqual(48);
+    expect(bar.x).toBeGreaterThanOrEqual(48);
+    expect(bar.x + bar.width).toBeLessThanOrEqual(740 - 32);
+  });
+
   test('a tab reached with the keyboard shows a focus ring; a clicked one does not', async ({
     page,
   }) => {
