@@ -194,6 +194,33 @@ test.describe('app shell', () => {
     });
   });
 
+  test("a game tab's code and all it imports are asked for at once, not level by level", async ({
+    page,
+  }) => {
+    const arenaChunk = /\/assets\/battle_arena_screen-[^/]+\.js$/;
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(arenaChunk, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const requested = new Set<string>();
+    page.on('request', (request) => requested.add(new URL(request.url()).pathname));
+    await page.goto('/');
+    const files = await page.evaluate(
+      () =>
+        JSON.parse(
+          document.querySelector<HTMLMetaElement>('meta[name="velmora:module-chunks"]')!.content,
+        )['src/screens/arena/battle_arena_screen.tsx'] as string[],
+    );
+    expect(files.length).toBeGreaterThan(1);
+    await page.getByRole('tab', { name: 'Arena' }).click();
+    // The arena's own chunk is held back, yet every file it imports is on its way.
+    await expect.poll(() => files.filter((file) => !requested.has(file))).toEqual([]);
+    release();
+    await expect(page.getByText(/^Elixir: /)).toBeVisible();
+  });
+
   test.describe('under forced colours', () => {
     test.use({ forcedColors: 'active' });
 

@@ -1,12 +1,20 @@
 import type { ComponentType } from 'react';
 import { preloadNoticeSnackbar } from './notice_host';
 import type { TabSpec } from './tab_bar';
+import { preloadModules } from './module_preloads';
 import { ARENA_ICON, CLAN_ICON, DASHBOARD_ICON, DECK_ICON } from './tab_icons';
 import { TabLoader } from './tab_loader';
 
-/** A game screen's code, fetched with the theme that the component library needs. */
-function gameScreen(load: () => Promise<ComponentType>): TabLoader {
+/** What every game screen loads beside its own code, by path in the project. */
+const GAME_SCREEN_MODULES = ['src/ui/theme/app_theme_scope.tsx', 'src/shell/notice_snackbar.tsx'];
+
+/**
+ * A game screen's code, fetched with the theme that the component library needs. All the
+ * files it needs are asked for at once (`module` is the screen's path in the project).
+ */
+function gameScreen(module: string, load: () => Promise<ComponentType>): TabLoader {
   return new TabLoader(async () => {
+    preloadModules(document, [module, ...GAME_SCREEN_MODULES]);
     preloadNoticeSnackbar();
     const [Screen, scope] = await Promise.all([load(), import('../ui/theme/app_theme_scope')]);
     return scope.withAppTheme(Screen);
@@ -24,7 +32,7 @@ export const TABS: readonly HomeTab[] = [
   {
     label: 'Arena',
     icon: ARENA_ICON,
-    load: gameScreen(() =>
+    load: gameScreen('src/screens/arena/battle_arena_screen.tsx', () =>
       import('../screens/arena/battle_arena_screen').then((m) => m.BattleArenaScreen),
     ),
   },
@@ -32,7 +40,7 @@ export const TABS: readonly HomeTab[] = [
     label: 'Deste',
     icon: DECK_ICON,
     lang: 'tr',
-    load: gameScreen(() =>
+    load: gameScreen('src/screens/deck/deck_builder_screen.tsx', () =>
       import('../screens/deck/deck_builder_screen').then((m) => m.DeckBuilderScreen),
     ),
   },
@@ -40,7 +48,7 @@ export const TABS: readonly HomeTab[] = [
     label: 'Klan',
     icon: CLAN_ICON,
     lang: 'tr',
-    load: gameScreen(() =>
+    load: gameScreen('src/screens/clan/clan_chat_screen.tsx', () =>
       import('../screens/clan/clan_chat_screen').then((m) => m.ClanChatScreen),
     ),
   },
