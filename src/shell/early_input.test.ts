@@ -93,6 +93,19 @@ describe('answerEarlyInput', () => {
     ]);
   });
 
+  it('tells while a press is in progress, and when it ends, lifted or cancelled', async () => {
+    const screen = firstScreen();
+    const early = answerEarlyInput(screen.root);
+    await early.whenNotPressed();
+    for (const end of ['pointerup', 'pointercancel']) {
+      screen.tabs[1].dispatchEvent(pointer('pointerdown'));
+      expect(early.pressing).toBe(true);
+      const ended = early.whenNotPressed().then(() => early.pressing);
+      screen.tabs[1].dispatchEvent(pointer(end));
+      expect(await ended).toBe(false);
+    }
+  });
+
   it('hands over the typed text and each token tap in order with the text it would save', () => {
     const screen = firstScreen();
     const early = answerEarlyInput(screen.root);

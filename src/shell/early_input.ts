@@ -27,6 +27,10 @@ export interface EarlyInput {
   takeOverTabs(): number | null;
   /** The app's dashboard is live, or was left before it was: stops answering it and hands over. */
   takeOverDashboard(): EarlyDashboardInput;
+  /** Whether a finger, pen or mouse button is down on the page. */
+  readonly pressing: boolean;
+  /** Resolves once no press on the page is in progress: at once when there is none. */
+  whenNotPressed(): Promise<void>;
 }
 
 const NOTHING: EarlyDashboardInput = { typedText: null, actions: [] };
@@ -35,6 +39,8 @@ export const NO_EARLY_INPUT: EarlyInput = {
   chosenTab: null,
   takeOverTabs: () => null,
   takeOverDashboard: () => NOTHING,
+  pressing: false,
+  whenNotPressed: () => Promise.resolve(),
 };
 
 /** The events on which React hydrates the part of the page they land on at once. */
@@ -98,6 +104,14 @@ export function answerEarlyInput(root: Element | null, events: EventTarget = win
   let pressed: Element | null = null;
   // The click that follows a pointer's tap is the same tap: it is not answered twice.
   let answeredByPointer: Element | null = null;
+  let pressing = false;
+  let released: (() => void)[] = [];
+  const release = () => {
+    pressing = false;
+    const waiting = released;
+    released = [];
+    waiting.forEach((done) => done());
+  };
 
   const selectTab = (index: number) => {
     chosenTab = index;
@@ -126,15 +140,18 @@ export function answerEarlyInput(root: Element | null, events: EventTarget = win
     const control = target.closest(CONTROL);
     switch (event.type) {
       case 'pointerdown':
+        pressing = true;
         pressed = (event as PointerEvent).isPrimary ? control : null;
         return;
       case 'pointercancel':
         pressed = null;
+        release();
         return;
       case 'pointerup': {
         const { clientX, clientY } = event as PointerEvent;
         const tapped = pressed !== null && control === pressed && within(pressed, clientX, clientY);
         pressed = null;
+        release();
         if (!tapped || !control) return;
         answeredByPointer = control;
         return answer(control);
@@ -168,6 +185,9 @@ export function answerEarlyInput(root: Element | null, events: EventTarget = win
     get chosenTab() {
       return chosenTab;
     },
+    get pressing() {
+      return pressing;
+    },
     takeOverTabs() {
       if (tabsLive) return null;
       tabsLive = true;
@@ -180,6 +200,9 @@ export function answerEarlyInput(root: Element | null, events: EventTarget = win
       stopWhenAllLive();
       const typedText = field && field.value !== field.defaultValue ? field.value : null;
       return { typedText, actions: actions.splice(0) };
+    },
+    whenNotPressed() {
+      return pressing ? new Promise<void>((done) => released.push(done)) : Promise.resolve();
     },
   };
 }
