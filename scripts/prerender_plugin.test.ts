@@ -25,7 +25,11 @@ describe('moduleChunks', () => {
   it('names every level of a lazy module’s imports, leaving out what the page loads anyway', () => {
     const built = bundle({
       'boot.js': { dynamic: ['main.js'] },
-      'main.js': { imports: ['react.js'], dynamic: ['arena.js', 'deck.js'], module: 'src/main.tsx' },
+      'main.js': {
+        imports: ['react.js'],
+        dynamic: ['arena.js', 'deck.js'],
+        module: 'src/main.tsx',
+      },
       'react.js': {},
       'arena.js': { imports: ['library.js', 'react.js'], module: 'src/screens/arena.tsx' },
       'library.js': { imports: ['styling.js'] },
