@@ -221,6 +221,25 @@ test.describe('app shell', () => {
     await expect(page.getByText(/^Elixir: /)).toBeVisible();
   });
 
+  test('a game tab tapped before the app is live has all its code asked for at once', async ({
+    page,
+  }) => {
+    const release = await holdAppCode(page);
+    const requested = new Set<string>();
+    page.on('request', (request) => requested.add(new URL(request.url()).pathname));
+    await page.goto('/');
+    const files = await page.evaluate(
+      () =>
+        JSON.parse(
+          document.querySelector<HTMLMetaElement>('meta[name="velmora:module-chunks"]')!.content,
+        )['src/screens/arena/battle_arena_screen.tsx'] as string[],
+    );
+    await page.getByRole('tab', { name: 'Arena' }).click();
+    await expect.poll(() => files.filter((file) => !requested.has(file))).toEqual([]);
+    release();
+    await expect(page.getByText(/^Elixir: /)).toBeVisible();
+  });
+
   test.describe('under forced colours', () => {
     test.use({ forcedColors: 'active' });
 

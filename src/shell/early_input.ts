@@ -9,6 +9,8 @@
  * React would otherwise hydrate that part at once, inside the tap's own task.
  */
 
+import { preloadModules } from './module_preloads';
+
 /** A tap on a token button, with the text the field held at that moment. */
 export type EarlyTokenAction =
   { readonly kind: 'save'; readonly text: string } | { readonly kind: 'clear' };
@@ -115,6 +117,9 @@ export function answerEarlyInput(root: Element | null, events: EventTarget = win
 
   const selectTab = (index: number) => {
     chosenTab = index;
+    // Its code is fetched now, while the app's own is evaluated and hydrates the page.
+    const modules = tabs[index].getAttribute('data-modules');
+    if (modules) preloadModules(document, modules.split(' '));
     tabs.forEach((tab, at) => {
       tab.setAttribute('aria-selected', String(at === index));
       tab.setAttribute('tabindex', at === index ? '0' : '-1');

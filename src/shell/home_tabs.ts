@@ -8,13 +8,17 @@ import { TabLoader } from './tab_loader';
 /** What every game screen loads beside its own code, by path in the project. */
 const GAME_SCREEN_MODULES = ['src/ui/theme/app_theme_scope.tsx', 'src/shell/notice_snackbar.tsx'];
 
+const ARENA_MODULES = ['src/screens/arena/battle_arena_screen.tsx', ...GAME_SCREEN_MODULES];
+const DECK_MODULES = ['src/screens/deck/deck_builder_screen.tsx', ...GAME_SCREEN_MODULES];
+const CLAN_MODULES = ['src/screens/clan/clan_chat_screen.tsx', ...GAME_SCREEN_MODULES];
+
 /**
  * A game screen's code, fetched with the theme that the component library needs. All the
- * files it needs are asked for at once (`module` is the screen's path in the project).
+ * files it needs are asked for at once (`modules` by path in the project).
  */
-function gameScreen(module: string, load: () => Promise<ComponentType>): TabLoader {
+function gameScreen(modules: readonly string[], load: () => Promise<ComponentType>): TabLoader {
   return new TabLoader(async () => {
-    preloadModules(document, [module, ...GAME_SCREEN_MODULES]);
+    preloadModules(document, modules);
     preloadNoticeSnackbar();
     const [Screen, scope] = await Promise.all([load(), import('../ui/theme/app_theme_scope')]);
     return scope.withAppTheme(Screen);
@@ -32,7 +36,8 @@ export const TABS: readonly HomeTab[] = [
   {
     label: 'Arena',
     icon: ARENA_ICON,
-    load: gameScreen('src/screens/arena/battle_arena_screen.tsx', () =>
+    modules: ARENA_MODULES,
+    load: gameScreen(ARENA_MODULES, () =>
       import('../screens/arena/battle_arena_screen').then((m) => m.BattleArenaScreen),
     ),
   },
@@ -40,7 +45,8 @@ export const TABS: readonly HomeTab[] = [
     label: 'Deste',
     icon: DECK_ICON,
     lang: 'tr',
-    load: gameScreen('src/screens/deck/deck_builder_screen.tsx', () =>
+    modules: DECK_MODULES,
+    load: gameScreen(DECK_MODULES, () =>
       import('../screens/deck/deck_builder_screen').then((m) => m.DeckBuilderScreen),
     ),
   },
@@ -48,7 +54,8 @@ export const TABS: readonly HomeTab[] = [
     label: 'Klan',
     icon: CLAN_ICON,
     lang: 'tr',
-    load: gameScreen('src/screens/clan/clan_chat_screen.tsx', () =>
+    modules: CLAN_MODULES,
+    load: gameScreen(CLAN_MODULES, () =>
       import('../screens/clan/clan_chat_screen').then((m) => m.ClanChatScreen),
     ),
   },
