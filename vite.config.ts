@@ -5,7 +5,6 @@ import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
-import { chunkFiles } from './scripts/chunk_files_plugin.js';
 import { precompressPlugin } from './scripts/vite_precompress.js';
 import { prerenderFirstScreen } from './scripts/prerender_plugin.js';
 import { WORKER_FILE } from './src/shell/update/worker_script.js';
@@ -83,7 +82,6 @@ export default defineConfig({
   // so the worker and everything else get their .br and .gz copies.
   plugins: [
     react(),
-    chunkFiles(),
     prerenderFirstScreen('src/shell/prerender_entry.tsx'),
     serviceWorker(),
     removeBuildWorkerInDev,

@@ -1,10 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { chunkFiles } from './scripts/chunk_files_plugin';
 
 // Component tests (*.test.tsx) run in jsdom; everything else in plain Node.
 export default defineConfig({
-  plugins: [react(), chunkFiles()],
+  plugins: [react()],
   test: {
     // Its modules import each other without file extensions, which Node's loader refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

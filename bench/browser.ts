@@ -1,4 +1,9 @@
-import { chromium, type Browser } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type CDPSession,
+} from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -70,4 +75,65 @@ export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
   return sorted[rank - 1];
+}
+
+/** A mid-range phone: its viewport, density and touch screen. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  hasTouch: true,
+  isMobile: true,
+} as const;
+
+/** How long a player's finger rests on the glass in a tap. */
+export const FINGER_CONTACT_MS = 50;
+
+/** A finger's tap at a point: touch start, and touch end after the contact time. */
+export async function fingerTap(
+  cdp: CDPSession,
+  at: { x: number; y: number },
+  contactMs = FINGER_CONTACT_MS,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await new Promise((done) => setTimeout(done, contactMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The median and the range of a set of timings, as the reports print them. */
+export function spread(values: readonly number[]): { median: number; text: string } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = median(sorted);
+  const text = `${mid.toFixed(1)} ms [${sorted[0].toFixed(1)}–${sorted[sorted.length - 1].toFixed(1)}]`;
+  return { median: mid, text };
+}
+
+/**
+ * A page in a context of its own, for a cold load: nothing cached, the CPU slowed by `rate`,
+ * and `initScript` run before the page's own code.
+ */
+export async function openColdPage(
+  browser: Browser,
+  options: BrowserContextOptions,
+  rate: number,
+  initScript: string,
+) {
+  const context = await browser.newContext(options);
+  await context.addInitScript(initScript);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
+/** Ends the process as a benchmark does: status 1 when a target was missed or it failed. */
+export function exitWithVerdict(run: Promise<boolean>): void {
+  run.then(
+    (met) => process.exit(met ? 0 : 1),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

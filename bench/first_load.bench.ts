@@ -4,22 +4,36 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
 import { FIRST_RENDER_MARK as MARK } from '../src/shell/first_render_mark';
-import { buildPage, launchChromium, median, projectRoot, serve, temporaryFolder } from './browser';
+import {
+  buildPage,
+  exitWithVerdict,
+  fingerTap,
+  launchChromium,
+  median,
+  openColdPage,
+  PHONE,
+  projectRoot,
+  serve,
+  temporaryFolder,
+} from './browser';
 
 // Cold loads of the app, of a minimal React page (app bar, four tabs, a text box) and
 // of a plain-DOM page with the app's own prerendered markup and stylesheet, alternating,
 // at CPU 1× and 4×: the first contentful paint, and the moment the page first answers a
-// tap (a tap on the Arena tab selects it). The app must paint within 1.3× the plain
-// page and answer within 1.3× the minimal React page, at both speeds. The app's first
-// script answers taps on its tabs before React is live, so when React's first render
-// committed is shown beside them, with no target.
+// tap on the Arena tab (navigation start to the frame after it shows as selected), both
+// for a zero-length mouse click and for a finger's tap on a touch screen (touch start,
+// touch end 50 ms later). The app must paint within 1.1× the plain page, answer a click
+// within 1.3× and a finger within 1.0× the minimal React page, at both speeds. The app's
+// first script answers taps on its tabs before React is live, so when React's first
+// render committed is shown beside them, with no target.
 const LOADS = 15;
 const CPU_RATES = [1, 4] as const;
-const TARGET = { paintVsPlain: 1.3, tapVsReact: 1.3 };
-const PHONE = { width: 412, height: 915 };
+const TARGET = { paintVsPlain: 1.1, clickVsReact: 1.3, fingerVsReact: 1.0 };
 const TAPPED_TAB = 1;
 
 type Variant = 'app' | 'minimal React' | 'plain DOM';
+type Input = 'click' | 'finger';
+const INPUTS: readonly Input[] = ['click', 'finger'];
 
 interface LoadTimes {
   paint: number;
@@ -37,13 +51,17 @@ interface Bytes {
 // Code for the page is kept as text: the TypeScript runner wraps named functions in a
 // helper that exists only in Node.
 
-/** Records, from before the page's own code, when the tapped tab first shows as selected. */
+/**
+ * Records, from before the page's own code, the frame after the tapped tab first shows as
+ * selected.
+ */
 const WATCH_TAB_SELECTION = `
+  let seen = false;
   new MutationObserver(() => {
     const tab = document.querySelectorAll('[role="tab"]')[${TAPPED_TAB}];
-    if (tab && tab.getAttribute('aria-selected') === 'true') {
-      window.tapAnsweredAt ??= performance.now();
-    }
+    if (seen || !tab || tab.getAttribute('aria-selected') !== 'true') return;
+    seen = true;
+    requestAnimationFrame(() => (window.tapAnsweredAt = performance.now()));
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] });
 `;
 
@@ -68,15 +86,18 @@ const FIRST_CONTENTFUL_PAINT = startTimeOf('first-contentful-paint');
 const FIRST_RENDER = startTimeOf(MARK);
 
 /** Taps the tab over and over from the start of the load until the page answers. */
-async function firstAnsweredTap(page: Page): Promise<number> {
+async function firstAnsweredTap(page: Page, input: Input): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   const probe = () => page.evaluate<{ answered?: number; at?: { x: number; y: number } }>(PROBE);
   for (;;) {
     const { answered, at } = await probe();
     if (answered !== undefined) return answered;
     if (!at) continue;
-    // A press and release, as a tap ends: touches this close together would make a
-    // double-tap gesture, which the browser does not turn into clicks.
+    if (input === 'finger') {
+      await fingerTap(cdp, at);
+      continue;
+    }
+    // A zero-length press and release.
     for (const type of ['mousePressed', 'mouseReleased'] as const) {
       await cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
     }
@@ -88,16 +109,17 @@ async function coldLoad(
   url: string,
   cpuRate: number,
   variant: Variant,
+  input: Input,
 ): Promise<LoadTimes> {
-  const context = await browser.newContext({ viewport: PHONE });
-  await context.addInitScript(WATCH_TAB_SELECTION);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  // The finger taps on a phone's touch screen; the click comes from a mouse.
+  const { context, page } = await openColdPage(
+    browser,
+    input === 'finger' ? PHONE : { viewport: PHONE.viewport },
+    cpuRate,
+    WATCH_TAB_SELECTION,
+  );
   await page.goto(url, { waitUntil: 'commit' });
-  const tap = await firstAnsweredTap(page);
+  const tap = await firstAnsweredTap(page, input);
   const paint = await page.evaluate<number>(FIRST_CONTENTFUL_PAINT);
   // The plain page has no React render to wait for.
   const live = variant === 'plain DOM' ? undefined : await page.evaluate<number>(FIRST_RENDER);
@@ -107,7 +129,7 @@ async function coldLoad(
 
 /** The bytes of the page, scripts and stylesheets requested before the first render. */
 async function firstScreenBytes(browser: Browser, url: string): Promise<Bytes> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: PHONE.viewport });
   const page = await context.newPage();
   const responses: { url: string; body: Promise<Buffer>; sent: Promise<number> }[] = [];
   page.on('response', (response) => {
@@ -194,12 +216,15 @@ async function main(): Promise<boolean> {
     browser = await launchChromium();
 
     const times = new Map<string, LoadTimes[]>();
-    const key = (variant: Variant, rate: number) => `${variant}@${rate}`;
+    const key = (variant: Variant, rate: number, input: Input) => `${variant}@${rate}@${input}`;
     for (let i = 0; i < LOADS; i++) {
       for (const rate of CPU_RATES) {
-        for (const variant of variants) {
-          const load = await coldLoad(browser, urls[variant], rate, variant);
-          times.set(key(variant, rate), [...(times.get(key(variant, rate)) ?? []), load]);
+        for (const input of INPUTS) {
+          for (const variant of variants) {
+            const load = await coldLoad(browser, urls[variant], rate, variant, input);
+            const at = key(variant, rate, input);
+            times.set(at, [...(times.get(at) ?? []), load]);
+          }
         }
       }
     }
@@ -212,9 +237,14 @@ async function main(): Promise<boolean> {
     }
 
     let met = true;
+    const verdict = (ratio: number, target: number) => {
+      if (ratio <= target) return 'met';
+      met = false;
+      return 'MISSED';
+    };
     for (const rate of CPU_RATES) {
-      const medians = (variant: Variant) => {
-        const loads = times.get(key(variant, rate))!;
+      const medians = (variant: Variant, input: Input) => {
+        const loads = times.get(key(variant, rate, input))!;
         const lives = loads.flatMap((l) => (l.live === undefined ? [] : [l.live]));
         return {
           paint: median(loads.map((l) => l.paint)),
@@ -223,28 +253,29 @@ async function main(): Promise<boolean> {
         };
       };
       console.log(
-        `\nCPU ${rate}×, medians of ${LOADS} cold loads at ${PHONE.width}×${PHONE.height}:`,
+        `\nCPU ${rate}×, medians of ${LOADS} cold loads at ${PHONE.viewport.width}×${PHONE.viewport.height}:`,
       );
-      console.log(`  ${'variant'.padEnd(14)} first paint  first answered tap  React live`);
+      console.log(
+        `  ${'variant'.padEnd(14)} first paint  answered click  answered finger  React live`,
+      );
       for (const variant of variants) {
-        const { paint, tap, live } = medians(variant);
-        const liveText = live === undefined ? '       —' : ms(live);
-        console.log(`  ${variant.padEnd(14)}   ${ms(paint)}   ${ms(tap)}          ${liveText}`);
+        const click = medians(variant, 'click');
+        const finger = medians(variant, 'finger');
+        const liveText = click.live === undefined ? '       —' : ms(click.live);
+        console.log(
+          `  ${variant.padEnd(14)}   ${ms(click.paint)}      ${ms(click.tap)}        ${ms(finger.tap)}    ${liveText}`,
+        );
       }
-      const app = medians('app');
-      const paintRatio = app.paint / medians('plain DOM').paint;
-      const tapRatio = app.tap / medians('minimal React').tap;
-      const verdict = (ratio: number, target: number) => {
-        if (ratio <= target) return 'met';
-        met = false;
-        return 'MISSED';
-      };
-      console.log(
-        `  first paint, app / plain DOM: ${paintRatio.toFixed(2)} (target ${TARGET.paintVsPlain}) ${verdict(paintRatio, TARGET.paintVsPlain)}`,
-      );
-      console.log(
-        `  first answered tap, app / minimal React: ${tapRatio.toFixed(2)} (target ${TARGET.tapVsReact}) ${verdict(tapRatio, TARGET.tapVsReact)}`,
-      );
+      const ratio = (input: Input) =>
+        medians('app', input).tap / medians('minimal React', input).tap;
+      const paintRatio = medians('app', 'click').paint / medians('plain DOM', 'click').paint;
+      for (const [label, value, target] of [
+        ['first paint, app / plain DOM', paintRatio, TARGET.paintVsPlain],
+        ['first answered click, app / minimal React', ratio('click'), TARGET.clickVsReact],
+        ['first answered finger tap, app / minimal React', ratio('finger'), TARGET.fingerVsReact],
+      ] as const) {
+        console.log(`  ${label}: ${value.toFixed(2)} (target ${target}) ${verdict(value, target)}`);
+      }
     }
     return met;
   } finally {
@@ -253,10 +284,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (met) => process.exit(met ? 0 : 1),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+exitWithVerdict(main());

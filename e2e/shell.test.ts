@@ -1,6 +1,28 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 const TAB_LABELS = ['Dashboard', 'Arena', 'Deste', 'Klan'];
+
+const APP_CHUNK = /\/assets\/main-[^/]+\.js$/;
+
+/** Holds the app's main chunk back until released, so the page stays as prerendered. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(APP_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** A finger's tap: down, and up 50 ms later, as a player's finger rests on the glass. */
+async function fingerTap(cdp: CDPSession, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((done) => setTimeout(done, 50));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 async function selectedTab(page: Page): Promise<string> {
   return ((await page.getByRole('tab', { selected: true }).textContent()) ?? '').trim();
@@ -96,6 +118,172 @@ test.describe('app shell', () => {
         )
         .toBe(true);
     });
+  });
+
+  test.describe('before the app has taken over', () => {
+    test('a token typed and saved is kept, carried out once, and survives a reload', async ({
+      page,
+    }) => {
+      const release = await holdAppCode(page);
+      await page.goto('/');
+      const field = page.getByLabel('JWT Auth Token');
+      await field.fill('early-token');
+      await page.getByRole('button', { name: 'Save Token' }).click();
+      release();
+      const log = page.getByRole('log', { name: 'System Connection Logs' });
+      await expect(log).toContainText('gRPC client initialized');
+      await expect(log).toContainText('JWT Token saved to Secure Storage');
+      await expect(field).toHaveValue('early-token');
+      expect(await log.getByText('JWT Token saved to Secure Storage').count()).toBe(1);
+      await page.unroute(APP_CHUNK);
+      await page.reload();
+      await expect(field).toHaveValue('early-token');
+    });
+
+    test('Enter in the token field does not send the page away', async ({ page }) => {
+      const release = await holdAppCode(page);
+      await page.goto('/');
+      const field = page.getByLabel('JWT Auth Token');
+      await field.fill('kept');
+      await field.press('Enter');
+      release();
+      await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      await expect(field).toHaveValue('kept');
+      expect(new URL(page.url()).search).toBe('');
+    });
+
+    test.describe('on a touch screen', () => {
+      test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 915 } });
+
+      test('a finger tap of 50 ms on a tab is answered at once and its view follows', async ({
+        page,
+      }) => {
+        const release = await holdAppCode(page);
+        await page.goto('/');
+        const cdp = await page.context().newCDPSession(page);
+        const arena = page.getByRole('tab', { name: 'Arena' });
+        await fingerTap(cdp, arena);
+        await expect(arena).toHaveAttribute('aria-selected', 'true');
+        release();
+        await expect(page.getByText(/^Elixir: /)).toBeVisible();
+        await expect(arena).toHaveAttribute('aria-selected', 'true');
+        await fingerTap(cdp, page.getByRole('tab', { name: 'Dashboard' }));
+        await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      });
+
+      test('a finger tap of 50 ms on Clear Token is carried out once the app is live', async ({
+        page,
+      }) => {
+        await page.goto('/');
+        const field = page.getByLabel('JWT Auth Token');
+        await field.fill('to-be-cleared');
+        await page.getByRole('button', { name: 'Save Token' }).click();
+        await expect(page.getByRole('log')).toContainText('JWT Token saved');
+        const release = await holdAppCode(page);
+        await page.reload();
+        const cdp = await page.context().newCDPSession(page);
+        await fingerTap(cdp, page.getByRole('button', { name: 'Clear Token' }));
+        release();
+        await expect(page.getByRole('log')).toContainText('JWT Token cleared from Secure Storage');
+        await expect(field).toHaveValue('');
+        await page.unroute(APP_CHUNK);
+        await page.reload();
+        await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+        await expect(field).toHaveValue('');
+      });
+    });
+  });
+
+  test("a game tab's code and all it imports are asked for at once, not level by level", async ({
+    page,
+  }) => {
+    const arenaChunk = /\/assets\/battle_arena_screen-[^/]+\.js$/;
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(arenaChunk, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const requested = new Set<string>();
+    page.on('request', (request) => requested.add(new URL(request.url()).pathname));
+    await page.goto('/');
+    const files = await page.evaluate(
+      () =>
+        JSON.parse(
+          document.querySelector<HTMLMetaElement>('meta[name="velmora:module-chunks"]')!.content,
+        )['src/screens/arena/battle_arena_screen.tsx'] as string[],
+    );
+    expect(files.length).toBeGreaterThan(1);
+    await page.getByRole('tab', { name: 'Arena' }).click();
+    // The arena's own chunk is held back, yet every file it imports is on its way.
+    await expect.poll(() => files.filter((file) => !requested.has(file))).toEqual([]);
+    release();
+    await expect(page.getByText(/^Elixir: /)).toBeVisible();
+  });
+
+  test('a game tab tapped before the app is live has all its code asked for at once', async ({
+    page,
+  }) => {
+    const release = await holdAppCode(page);
+    const requested = new Set<string>();
+    page.on('request', (request) => requested.add(new URL(request.url()).pathname));
+    await page.goto('/');
+    const files = await page.evaluate(
+      () =>
+        JSON.parse(
+          document.querySelector<HTMLMetaElement>('meta[name="velmora:module-chunks"]')!.content,
+        )['src/screens/arena/battle_arena_screen.tsx'] as string[],
+    );
+    await page.getByRole('tab', { name: 'Arena' }).click();
+    await expect.poll(() => files.filter((file) => !requested.has(file))).toEqual([]);
+    release();
+    await expect(page.getByText(/^Elixir: /)).toBeVisible();
+  });
+
+  test.describe('under forced colours', () => {
+    test.use({ forcedColors: 'active' });
+
+    test("the selected tab's indicator is drawn in the highlight colour", async ({ page }) => {
+      await page.goto('/');
+      const indicator = (name: string) =>
+        page
+          .getByRole('tab', { name })
+          .evaluate(
+            (el) => getComputedStyle(el.querySelector('.tab-content')!, '::after').backgroundColor,
+          );
+      const highlight = await page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement('div'));
+        probe.style.cssText = 'forced-color-adjust: none; background-color: Highlight';
+        const colour = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return colour;
+      });
+      expect(await indicator('Dashboard')).toBe(highlight);
+      const dashboard = page.getByRole('tab', { name: 'Dashboard' });
+      const selected = await dashboard.screenshot();
+      await page.getByRole('tab', { name: 'Arena' }).click();
+      await expect(dashboard).toHaveAttribute('aria-selected', 'false');
+      expect((await dashboard.screenshot()).equals(selected)).toBe(false);
+    });
+  });
+
+  test('on an edge-to-edge screen the app bar keeps its title and tabs clear of the insets', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 740, height: 360 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 24, left: 48, right: 32, bottom: 16 },
+    });
+    await page.goto('/');
+    const header = (await page.locator('header').boundingBox())!;
+    const title = (await page.getByRole('heading', { name: 'Velmora Mobile' }).boundingBox())!;
+    const bar = (await page.getByRole('tablist').boundingBox())!;
+    expect(header).toMatchObject({ x: 0, y: 0, width: 740 });
+    expect(title.y).toBeGreaterThanOrEqual(24);
+    expect(title.x).toBeGreaterThanOrEqual(48);
+    expect(bar.x).toBeGreaterThanOrEqual(48);
+    expect(bar.x + bar.width).toBeLessThanOrEqual(740 - 32);
   });
 
   test('a tab reached with the keyboard shows a focus ring; a clicked one does not', async ({

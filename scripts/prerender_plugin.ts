@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import { runnerImport, type Plugin, type Rollup } from 'vite';
-import { chunkFiles } from './chunk_files_plugin.js';
+import { MODULE_CHUNKS_META } from '../src/shell/module_files.js';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -17,26 +17,57 @@ const skipStyles: Plugin = {
   load: (id) => (id === NO_STYLES ? 'export {};' : null),
 };
 
+/** The app's own first chunks: what the entry imports with `import()`, and their imports. */
+function appPreloadFiles(entry: OutputChunk, bundle: OutputBundle): string[] {
+  const files = new Set<string>([entry.fileName]);
+  entry.dynamicImports.forEach((file) => staticClosure(file, bundle, files));
+  files.delete(entry.fileName);
+  return [...files];
+}
+
 /**
  * The entry only waits for the first paint and then imports the app: fetch the app's
  * code meanwhile, so that it is ready by then.
  */
 function appPreloads(entry: OutputChunk | undefined, bundle: OutputBundle | undefined): string {
   if (!entry || !bundle) return '';
-  // The entry itself is loaded by its own script tag.
-  const files = new Set<string>([entry.fileName]);
-  const add = (file: string) => {
-    const chunk = bundle[file];
-    if (files.has(file) || chunk?.type !== 'chunk') return;
-    files.add(file);
-    chunk.imports.forEach(add);
-  };
-  entry.dynamicImports.forEach(add);
-  files.delete(entry.fileName);
-  return [...files]
+  return appPreloadFiles(entry, bundle)
     .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
     .join('');
 }
+
+/** The files a chunk needs before it can run: itself and its static imports, all the way down. */
+function staticClosure(file: string, bundle: OutputBundle, into = new Set<string>()): Set<string> {
+  const chunk = bundle[file];
+  if (into.has(file) || chunk?.type !== 'chunk') return into;
+  into.add(file);
+  chunk.imports.forEach((imported) => staticClosure(imported, bundle, into));
+  return into;
+}
+
+/**
+ * For each module that the app loads with `import()`, keyed by its path from the root, the
+ * files it needs beyond those the page loads anyway: the app preloads them all at once, so
+ * a tab's code arrives in one round of requests instead of one per level of imports.
+ */
+export function moduleChunks(
+  entry: OutputChunk,
+  bundle: OutputBundle,
+  root: string,
+): Record<string, string[]> {
+  const loaded = new Set([entry.fileName, ...appPreloadFiles(entry, bundle)]);
+  const map: Record<string, string[]> = {};
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId) continue;
+    const files = [...staticClosure(chunk.fileName, bundle)].filter((file) => !loaded.has(file));
+    map[relative(root, chunk.facadeModuleId).split(sep).join('/')] = files.map(
+      (file) => `/${file}`,
+    );
+  }
+  return map;
+}
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
  * Renders the first screen (app bar, tab bar, dashboard) into index.html while the
@@ -63,13 +94,18 @@ export function prerenderFirstScreen(entry: string): Plugin {
           {
             root,
             configFile: false,
-            plugins: [skipStyles, react(), chunkFiles()],
+            plugins: [skipStyles, react()],
             logLevel: 'error',
           },
         );
+        const { chunk, bundle } = context;
+        const chunks =
+          chunk && bundle
+            ? `<meta name="${MODULE_CHUNKS_META}" content="${escapeAttribute(JSON.stringify(moduleChunks(chunk, bundle, root)))}">`
+            : '';
         return html
           .replace(ROOT_ELEMENT, `<div id="root">${module.prerenderFirstScreen()}</div>`)
-          .replace('</head>', `${appPreloads(context.chunk, context.bundle)}</head>`);
+          .replace('</head>', `${appPreloads(chunk, bundle)}${chunks}</head>`);
       },
     },
   };

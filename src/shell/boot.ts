@@ -2,14 +2,36 @@ import './shell.css';
 // With the first screen's styles: the app's own chunk brings no stylesheet of its own.
 import './notice_snackbar.css';
 import './tab_content.css';
-import { answerEarlyTabTaps } from './early_tab_taps';
+import { answerEarlyInput } from './early_input';
 
-// The page's first script. The first screen is already in the HTML, tab bar included, and
-// answers taps on its tabs until the app takes over.
-const earlyTaps = answerEarlyTabTaps(document.querySelector('#root [role="tablist"]'));
+// The page's first script. The first screen is already in the HTML, tab bar and token field
+// included, and answers the player until the app takes it over.
+const earlyInput = answerEarlyInput(document.getElementById('root'));
 
-function start(): void {
-  void import('../main').then(({ main }) => main(earlyTaps));
+const nextTask = () => new Promise((done) => setTimeout(done, 0));
+const afterNextFrame = () =>
+  new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+/** A press never waits long for its app: one held down longer is not waited for. */
+const LONGEST_PRESS_MS = 1000;
+
+// A finger resting on a tab would have its release held behind the long task of evaluating
+// the app's code: that code waits until the press ends and its answer has been painted.
+async function whenInputRests(): Promise<void> {
+  if (!earlyInput.pressing) return;
+  const longest = new Promise((done) => setTimeout(done, LONGEST_PRESS_MS));
+  await Promise.race([earlyInput.whenNotPressed(), longest]);
+  await afterNextFrame();
+}
+
+// React's own code is most of what the app evaluates before it can hydrate: evaluated in a
+// task of its own, a tap that comes meanwhile waits for that part alone, not for all of it.
+async function start(): Promise<void> {
+  await whenInputRests();
+  await import('react-dom/client');
+  await nextTask();
+  await whenInputRests();
+  const { main } = await import('../main');
+  main(earlyInput);
 }
 
 // Let the browser paint the whole first screen before the app's code is run, which would
@@ -17,5 +39,5 @@ function start(): void {
 // the page: the parser can yield mid-document, so the next frame is the first one known
 // to hold the whole screen. The code then runs in the first task after it (a user-blocking
 // task queued from the frame came measurably later on a throttled CPU than a timeout).
-if (document.visibilityState === 'hidden') start();
-else requestAnimationFrame(() => setTimeout(start, 0));
+if (document.visibilityState === 'hidden') void start();
+else requestAnimationFrame(() => setTimeout(() => void start(), 0));

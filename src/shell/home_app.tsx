@@ -1,4 +1,5 @@
 import type { NoticeQueue } from '../platform/notices';
+import type { EarlyInput } from './early_input';
 import { HomeServicesProvider, type HomeServices } from './home_services';
 import { MainTabControllerPage } from './main_tab_controller_page';
 import { NoticeHost } from './notice_host';
@@ -7,16 +8,17 @@ import { NoticeHost } from './notice_host';
 export function HomeApp({
   services,
   noticeQueue,
-  initialTab,
+  earlyInput,
 }: {
   services: HomeServices;
   noticeQueue?: NoticeQueue;
-  initialTab?: number;
+  /** Input on the prerendered screen before hydration, taken over by the page. */
+  earlyInput?: EarlyInput;
 }) {
   return (
     <>
       <HomeServicesProvider services={services}>
-        <MainTabControllerPage initialTab={initialTab} />
+        <MainTabControllerPage earlyInput={earlyInput} />
       </HomeServicesProvider>
       {noticeQueue && <NoticeHost queue={noticeQueue} />}
     </>

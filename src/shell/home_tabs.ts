@@ -1,18 +1,28 @@
 import type { ComponentType } from 'react';
-import arenaFiles from '../screens/arena/battle_arena_screen?files';
-import clanFiles from '../screens/clan/clan_chat_screen?files';
-import deckFiles from '../screens/deck/deck_builder_screen?files';
-import themeScopeFiles from '../ui/theme/app_theme_scope?files';
 import type { TabSpec } from './tab_bar';
 import { ARENA_ICON, CLAN_ICON, DASHBOARD_ICON, DECK_ICON } from './tab_icons';
+import { moduleFiles } from './module_files';
 import { TabLoader } from './tab_loader';
 
-/** A game screen's code, fetched with the theme that the component library needs. */
-function gameScreen(load: () => Promise<ComponentType>, files: readonly string[]): TabLoader {
-  return new TabLoader(async () => {
-    const [Screen, scope] = await Promise.all([load(), import('../ui/theme/app_theme_scope')]);
-    return scope.withAppTheme(Screen);
-  }, [...new Set([...files, ...themeScopeFiles])]);
+/** What every game screen loads beside its own code, by path in the project. */
+const THEME_SCOPE_MODULE = 'src/ui/theme/app_theme_scope.tsx';
+
+const ARENA_MODULES = ['src/screens/arena/battle_arena_screen.tsx', THEME_SCOPE_MODULE];
+const DECK_MODULES = ['src/screens/deck/deck_builder_screen.tsx', THEME_SCOPE_MODULE];
+const CLAN_MODULES = ['src/screens/clan/clan_chat_screen.tsx', THEME_SCOPE_MODULE];
+
+/**
+ * A game screen's code, fetched with the theme that the component library needs; every file
+ * it needs (`modules`, by path in the project) is downloaded at once before it is imported.
+ */
+function gameScreen(modules: readonly string[], load: () => Promise<ComponentType>): TabLoader {
+  return new TabLoader(
+    async () => {
+      const [Screen, scope] = await Promise.all([load(), import('../ui/theme/app_theme_scope')]);
+      return scope.withAppTheme(Screen);
+    },
+    moduleFiles(globalThis.document, modules),
+  );
 }
 
 export interface HomeTab extends TabSpec {
@@ -26,27 +36,27 @@ export const TABS: readonly HomeTab[] = [
   {
     label: 'Arena',
     icon: ARENA_ICON,
-    load: gameScreen(
-      () => import('../screens/arena/battle_arena_screen').then((m) => m.BattleArenaScreen),
-      arenaFiles,
+    modules: ARENA_MODULES,
+    load: gameScreen(ARENA_MODULES, () =>
+      import('../screens/arena/battle_arena_screen').then((m) => m.BattleArenaScreen),
     ),
   },
   {
     label: 'Deste',
     icon: DECK_ICON,
     lang: 'tr',
-    load: gameScreen(
-      () => import('../screens/deck/deck_builder_screen').then((m) => m.DeckBuilderScreen),
-      deckFiles,
+    modules: DECK_MODULES,
+    load: gameScreen(DECK_MODULES, () =>
+      import('../screens/deck/deck_builder_screen').then((m) => m.DeckBuilderScreen),
     ),
   },
   {
     label: 'Klan',
     icon: CLAN_ICON,
     lang: 'tr',
-    load: gameScreen(
-      () => import('../screens/clan/clan_chat_screen').then((m) => m.ClanChatScreen),
-      clanFiles,
+    modules: CLAN_MODULES,
+    load: gameScreen(CLAN_MODULES, () =>
+      import('../screens/clan/clan_chat_screen').then((m) => m.ClanChatScreen),
     ),
   },
 ];

@@ -2,10 +2,10 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { hydrateRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
-import { answerEarlyTabTaps } from './early_tab_taps';
+import { answerEarlyInput } from './early_input';
 import { HomeApp } from './home_app';
 import { prerenderFirstScreen } from './prerender_entry';
-import { fakeServices } from '../testing/test_fakes';
+import { FakeManager, fakeServices } from '../testing/test_fakes';
 import { FakeResizeObserver, installFakeResizeObserver } from '../testing/test_resize_observer';
 
 async function selectTab(name: string) {
@@ -80,16 +80,12 @@ describe('MainTabControllerPage', () => {
     const recoverable: unknown[] = [];
     const container = document.body.appendChild(document.createElement('div'));
     container.innerHTML = prerenderFirstScreen();
-    const earlyTaps = answerEarlyTabTaps(container.querySelector('[role="tablist"]'));
+    const earlyInput = answerEarlyInput(container);
     within(container).getByRole('tab', { name: 'Deste' }).click();
     const root = await act(async () =>
-      hydrateRoot(
-        container,
-        <HomeApp services={fakeServices()} initialTab={earlyTaps.takeOver()!} />,
-        {
-          onRecoverableError: (error) => void recoverable.push(error),
-        },
-      ),
+      hydrateRoot(container, <HomeApp services={fakeServices()} earlyInput={earlyInput} />, {
+        onRecoverableError: (error) => void recoverable.push(error),
+      }),
     );
     expect(recoverable).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
@@ -102,6 +98,33 @@ describe('MainTabControllerPage', () => {
     act(() => root.unmount());
     container.remove();
     errors.mockRestore();
+  });
+
+  it.each([
+    ['stays on the dashboard', null],
+    ['leaves for a tab tapped before hydration', 'Klan'],
+  ])('keeps text typed and a Save tapped before hydration, when it %s', async (_, tappedTab) => {
+    const manager = new FakeManager('old-token');
+    const container = document.body.appendChild(document.createElement('div'));
+    container.innerHTML = prerenderFirstScreen();
+    const earlyInput = answerEarlyInput(container);
+    const field = container.querySelector('input')!;
+    field.value = ' typed-token ';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    within(container).getByRole('button', { name: 'Save Token' }).click();
+    if (tappedTab) within(container).getByRole('tab', { name: tappedTab }).click();
+    const root = await act(async () =>
+      hydrateRoot(container, <HomeApp services={fakeServices(manager)} earlyInput={earlyInput} />),
+    );
+    await act(async () => undefined);
+    expect(manager.saved).toEqual(['typed-token']);
+    if (tappedTab) await selectTab('Dashboard');
+    expect(screen.getByLabelText('JWT Auth Token')).toHaveValue(' typed-token ');
+    expect(screen.getByRole('log')).toHaveTextContent('JWT Token saved to Secure Storage');
+    // The saved token read at start arrives after the typed one and must not replace it.
+    expect(screen.getByRole('log')).not.toHaveTextContent('Loaded saved JWT Token');
+    act(() => root.unmount());
+    container.remove();
   });
 
   it('marks the Turkish tab labels and renders the tab view as the main region', () => {

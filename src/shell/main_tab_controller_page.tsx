@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -20,6 +21,7 @@ import { UnreadableEntryError } from '../platform/secure_store';
 import { EditableText } from '../text/editable_text';
 import { trimUnicode } from '../text/unicode_trim';
 import { SETTLE_MS } from './browser_services';
+import { NO_EARLY_INPUT, type EarlyInput, type EarlyTokenAction } from './early_input';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { useHomeServices } from './home_services';
 import { prefetchGameTabs, TABS } from './home_tabs';
@@ -27,12 +29,17 @@ import { ScrollableTabBar } from './tab_bar';
 import { LazyTab } from './tab_content';
 import { TabView } from './tab_view';
 
-/** The dashboard and the system log's lines: it alone listens to the log. */
+/**
+ * The dashboard and the system log's lines: it alone listens to the log. It tells the page
+ * when it is live, which is later than the page when it hydrates the prerendered markup.
+ */
 function LiveDashboard({
   logStore,
+  onLive,
   ...props
-}: Omit<DashboardTabProps, 'logs'> & { logStore: SystemLogStore }) {
+}: Omit<DashboardTabProps, 'logs'> & { logStore: SystemLogStore; onLive: () => void }) {
   const logs = useSyncExternalStore(logStore.subscribe, logStore.snapshot, logStore.serverLines);
+  useLayoutEffect(() => onLive(), [onLive]);
   return <DashboardTab logs={logs} {...props} />;
 }
 
@@ -55,15 +62,21 @@ const HomeAppBar = memo(function HomeAppBar({
 
 /**
  * The home page: app bar, tab bar and the one live tab view. It starts on the dashboard,
- * or on the tab tapped before the page was live, whose view then follows.
+ * or on the tab tapped before the page was live, whose view then follows; text typed and
+ * token buttons tapped before then are taken over too.
  */
-export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number }) {
+export function MainTabControllerPage({
+  earlyInput = NO_EARLY_INPUT,
+}: {
+  earlyInput?: EarlyInput;
+}) {
   const services = useHomeServices();
   // Made once before the first build, as the page's own state is; the effect below disposes it.
   const [client] = useState(() => services.createClient());
   const [_tokenController] = useState(() => new EditableText());
   const [refusal] = useState(() => new ValueStore<string | null>(null));
-  const [selectedTab, setSelectedTab] = useState(initialTab);
+  // The markup shows the tab tapped so far; hydration draws it the same way.
+  const [selectedTab, setSelectedTab] = useState(() => earlyInput.chosenTab ?? 0);
   const [view, setView] = useState<{ index: number; direction: -1 | 0 | 1 }>({
     index: 0,
     direction: 0,
@@ -99,18 +112,23 @@ export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number 
     performance.mark(FIRST_RENDER_MARK);
   }, []);
 
-  // Hydration draws the dashboard the markup holds; a tab tapped before then has its view
-  // drawn next, in the background like any other.
-  useEffect(() => {
-    if (initialTab === 0) return;
-    startTransition(() => setView({ index: initialTab, direction: 1 }));
-  }, [initialTab]);
+  // Hydration draws the dashboard the markup holds; a tab tapped before the bar was live
+  // (while hydration ran, too) has its view drawn next, in the background like any other.
+  useLayoutEffect(() => {
+    const chosen = earlyInput.takeOverTabs();
+    // The choice lives outside React until now, and may have changed while hydration ran.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (chosen !== null) selectTab(chosen);
+  }, [earlyInput, selectTab]);
+
+  // Text typed before the page was live wins over the saved token, which arrives later.
+  const typedEarly = useRef(false);
 
   useEffect(() => {
     // A token the store could not read is gone; any other failure stays unhandled.
     void client.manager.getToken().then(
       (token) => {
-        if (token === null) return;
+        if (token === null || typedEarly.current) return;
         _tokenController.setText(token);
         _log('Loaded saved JWT Token from Secure Storage');
       },
@@ -129,20 +147,49 @@ export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number 
 
   // A failed store operation ends the handler there; its rejection is left unhandled on purpose.
   // A token that could never be sent is refused here, where the player looks, not stored.
-  const onSaveToken = useCallback(() => {
-    const token = trimUnicode(_tokenController.text);
-    refusal.set(tokenRefusal(token));
-    if (refusal.snapshot() !== null) return;
-    void client.manager.saveToken(token).then(() => _log('JWT Token saved to Secure Storage'));
-  }, [client, _tokenController, _log, refusal]);
+  const saveToken = useCallback(
+    (text: string) => {
+      const token = trimUnicode(text);
+      refusal.set(tokenRefusal(token));
+      if (refusal.snapshot() !== null) return Promise.resolve();
+      return client.manager.saveToken(token).then(() => _log('JWT Token saved to Secure Storage'));
+    },
+    [client, _log, refusal],
+  );
 
-  const onClearToken = useCallback(() => {
+  const clearToken = useCallback(() => {
     refusal.set(null);
-    void client.manager.clearToken().then(() => {
+    return client.manager.clearToken().then(() => {
       _tokenController.clear();
       _log('JWT Token cleared from Secure Storage');
     });
   }, [client, _tokenController, _log, refusal]);
+
+  const onSaveToken = useCallback(
+    () => void saveToken(_tokenController.text),
+    [saveToken, _tokenController],
+  );
+  const onClearToken = useCallback(() => void clearToken(), [clearToken]);
+
+  // The field shows what was typed; the taps on its buttons are carried out in order, once.
+  const takeOverDashboard = useCallback(() => {
+    const { typedText, actions } = earlyInput.takeOverDashboard();
+    if (typedText !== null) {
+      typedEarly.current = true;
+      _tokenController.setText(typedText);
+    }
+    const carryOut = (action: EarlyTokenAction) =>
+      action.kind === 'save' ? saveToken(action.text) : clearToken();
+    void actions.reduce<Promise<unknown>>(
+      (before, action) => before.then(() => carryOut(action)),
+      Promise.resolve(),
+    );
+  }, [earlyInput, _tokenController, saveToken, clearToken]);
+
+  // A dashboard left before it was hydrated never goes live: its input is taken over as it goes.
+  useLayoutEffect(() => {
+    if (view.index !== 0) takeOverDashboard();
+  }, [view.index, takeOverDashboard]);
 
   // The view is rebuilt only when it changes: the bar's own renders pass it the same element,
   // so React leaves it alone. The dashboard is a Suspense boundary of its own, so hydration
@@ -166,6 +213,7 @@ export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number 
               tokenRefusal={refusal}
               onSaveToken={onSaveToken}
               onClearToken={onClearToken}
+              onLive={takeOverDashboard}
             />
           </Suspense>
         )}
@@ -180,6 +228,7 @@ export function MainTabControllerPage({ initialTab = 0 }: { initialTab?: number 
     refusal,
     onSaveToken,
     onClearToken,
+    takeOverDashboard,
   ]);
 
   return (

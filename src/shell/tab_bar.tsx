@@ -7,6 +7,8 @@ export interface TabSpec {
   readonly icon: string;
   /** The label's language where it is not the page's. */
   readonly lang?: string;
+  /** The modules the tab's view needs, by path in the project, fetched as it is tapped. */
+  readonly modules?: readonly string[];
 }
 
 function prefersReducedMotion(): boolean {
@@ -101,6 +103,7 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
           aria-controls={`${idPrefix}-panel-${index}`}
           aria-selected={index === selected}
           tabIndex={index === selected ? 0 : -1}
+          data-modules={tab.modules?.join(' ')}
           onClick={() => onSelect(index)}
         >
           <span className="tab-content">

@@ -1,13 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-
-/** Downloads one file into the browser's cache; rejects unless all of it arrived. */
-export type DownloadFile = (url: string) => Promise<void>;
-
-const downloadFile: DownloadFile = async (url) => {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  await response.arrayBuffer();
-};
+import { downloadFile, type DownloadFile } from './module_files';
 
 /**
  * Fetches a tab's screen code once and keeps it. Its built files are downloaded before the

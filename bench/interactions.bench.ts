@@ -1,0 +1,271 @@
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { build } from 'vite';
+import {
+  buildPage,
+  exitWithVerdict,
+  fingerTap,
+  launchChromium,
+  openColdPage,
+  PHONE,
+  projectRoot,
+  serve,
+  spread,
+  temporaryFolder,
+} from './browser';
+
+// What a player does on a phone, timed from the finger's lift to the frame that shows the
+// answer, in alternating rounds of the app and of the minimal React page (bench/minimal/)
+// where the React page can do the same: a cold tap on the Arena tab (navigation start to
+// the frame after the tab shows as selected) and the Arena's view painted after it; once
+// the page is idle and has fetched the game tabs, each tab's first visit, then its second;
+// on the deck, a tap that selects a slot and one that swaps a card into it. Targets at
+// CPU 4×; at 1× the figures are shown alone.
+const ROUNDS = 8;
+const CPU_RATES = [1, 4] as const;
+const TARGET_RATE = 4;
+const TARGET = {
+  fingerVsReact: 1.0,
+  arenaAfterTap: 400,
+  firstVisit: 100,
+  secondVisit: 50,
+  deckTap: 25,
+};
+
+const GAME_TABS = [
+  { index: 1, label: 'Arena', shows: 'Elixir:' },
+  { index: 2, label: 'Deste', shows: 'Battle Deck (8 Cards)' },
+  { index: 3, label: 'Klan', shows: 'Join a Clan' },
+] as const;
+const SCREEN_CHUNKS = /\/assets\/(battle_arena|deck_builder|clan_chat)_screen-[^/]+\.js$/;
+
+type Variant = 'app' | 'minimal React';
+
+// Code for the page is kept as text: the TypeScript runner wraps named functions in a
+// helper that exists only in Node, and the app's CSP forbids eval.
+
+/** From before the page's own code: when the finger last lifted. */
+const WATCH_LIFTS = `
+  addEventListener('pointerup', (event) => (window.liftedAt = event.timeStamp), true);
+`;
+
+/**
+ * Waits, in the page, until `done` holds in a frame, and gives the time from the last lift
+ * (or from navigation start) to just after that frame was painted. A page that never
+ * answers fails the run.
+ */
+const painted = (done: string, fromNavigation = false) => `new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('No answer in 20 s: ' + ${JSON.stringify(done)})), 20000);
+  const check = () => {
+    if (!(${done})) return requestAnimationFrame(check);
+    setTimeout(() => resolve(performance.now() - (${fromNavigation} ? 0 : window.liftedAt)), 0);
+  };
+  check();
+})`;
+
+const tabSelected = (index: number) =>
+  `document.querySelectorAll('[role="tab"]')[${index}]?.getAttribute('aria-selected') === 'true'`;
+const panelShows = (index: number, text: string) =>
+  `(document.getElementById('home-panel-${index}')?.textContent ?? '').includes(${JSON.stringify(text)})`;
+const deckSlot = `document.querySelector('[role="tabpanel"] section button')`;
+const collectionTile = `document.querySelectorAll('[role="tabpanel"] section')[1]?.querySelector('button')`;
+
+async function centre(page: Page, element: string): Promise<{ x: number; y: number } | null> {
+  return page.evaluate(`(() => {
+    const box = (${element})?.getBoundingClientRect();
+    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+  })()`);
+}
+
+/** Lets the view's slide come to rest, so that a tap lands where a player would put it. */
+const SETTLED = `Promise.allSettled(document.getAnimations().map((animation) => animation.finished))`;
+
+async function tabCentre(page: Page, index: number) {
+  return centre(page, `document.querySelectorAll('[role="tab"]')[${index}]`);
+}
+
+/** Taps, lifts, and times the answer that `done` describes. */
+async function timedTap(
+  page: Page,
+  cdp: CDPSession,
+  at: { x: number; y: number },
+  done: string,
+): Promise<number> {
+  const answer = page.evaluate<number>(painted(done));
+  await fingerTap(cdp, at);
+  return answer;
+}
+
+const openPhone = (browser: Browser, rate: number) =>
+  openColdPage(browser, PHONE, rate, WATCH_LIFTS);
+
+/** A cold load with the Arena tapped until it answers; on the app, then its view painted. */
+async function coldTap(browser: Browser, url: string, rate: number, variant: Variant) {
+  const { context, page, cdp } = await openPhone(browser, rate);
+  await page.goto(url, { waitUntil: 'commit' });
+  const answered = page.evaluate<number>(painted(tabSelected(1), true));
+  let tap: number | undefined;
+  let failed: unknown;
+  answered.then(
+    (at) => (tap = at),
+    (error: unknown) => (failed = error ?? new Error('The page went away')),
+  );
+  while (tap === undefined) {
+    if (failed !== undefined) throw failed;
+    const at = await tabCentre(page, 1).catch(() => null);
+    if (at) await fingerTap(cdp, at);
+    else await new Promise((done) => setTimeout(done, 5));
+  }
+  const arena =
+    variant === 'app'
+      ? (await page.evaluate<number>(painted(panelShows(1, 'Elixir:'), true))) - tap
+      : undefined;
+  await context.close();
+  return { tap, arena };
+}
+
+/** The app, idle with the game tabs fetched: each tab's first visit, its second, the deck. */
+async function warmApp(browser: Browser, url: string, rate: number) {
+  const { context, page, cdp } = await openPhone(browser, rate);
+  let fetched = 0;
+  const allFetched = new Promise<void>((done) =>
+    page.on('response', (response) => {
+      if (SCREEN_CHUNKS.test(response.url()) && ++fetched === GAME_TABS.length) done();
+    }),
+  );
+  await page.goto(url);
+  await allFetched;
+  await page.waitForLoadState('networkidle');
+  const visits: number[][] = [];
+  for (const round of [0, 1]) {
+    visits.push([]);
+    for (const tab of GAME_TABS) {
+      await page.evaluate(SETTLED);
+      const at = (await tabCentre(page, tab.index))!;
+      visits[round].push(await timedTap(page, cdp, at, panelShows(tab.index, tab.shows)));
+    }
+  }
+  // The deck: select the first slot, then swap the first card of the collection into it.
+  await timedTap(page, cdp, (await tabCentre(page, 2))!, panelShows(2, 'Battle Deck (8 Cards)'));
+  await page.evaluate(SETTLED);
+  const slotLabel = await page.evaluate<string>(`${deckSlot}.getAttribute('aria-label')`);
+  const select = await timedTap(
+    page,
+    cdp,
+    (await centre(page, deckSlot))!,
+    `${deckSlot}?.getAttribute('aria-pressed') === 'true'`,
+  );
+  const swap = await timedTap(
+    page,
+    cdp,
+    (await centre(page, collectionTile))!,
+    `${deckSlot}?.getAttribute('aria-label') !== ${JSON.stringify(slotLabel)}`,
+  );
+  await context.close();
+  return { first: visits[0], second: visits[1], select, swap };
+}
+
+/** The React page: a tab switch is its whole answer. */
+async function reactTabSwitches(browser: Browser, url: string, rate: number) {
+  const { context, page, cdp } = await openPhone(browser, rate);
+  await page.goto(url);
+  await page.waitForLoadState('networkidle');
+  const switches: number[] = [];
+  for (const tab of GAME_TABS) {
+    switches.push(
+      await timedTap(page, cdp, (await tabCentre(page, tab.index))!, tabSelected(tab.index)),
+    );
+  }
+  await context.close();
+  return switches;
+}
+
+async function main(): Promise<boolean> {
+  const work = temporaryFolder('interactions');
+  const dirs = { app: join(work, 'app'), minimal: join(work, 'minimal') };
+  const servers: { close(): void }[] = [];
+  let browser: Browser | null = null;
+  try {
+    await build({
+      root: projectRoot,
+      logLevel: 'warn',
+      build: { outDir: dirs.app, emptyOutDir: true },
+    });
+    await buildPage(join(projectRoot, 'bench', 'minimal'), dirs.minimal);
+    const urls: Record<Variant, string> = { app: '', 'minimal React': '' };
+    for (const [variant, dir] of [
+      ['app', dirs.app],
+      ['minimal React', dirs.minimal],
+    ] as const) {
+      const served = await serve(dir);
+      servers.push(served.server);
+      urls[variant] = served.url;
+    }
+    browser = await launchChromium();
+
+    let met = true;
+    const check = (ok: boolean) => {
+      if (!ok) met = false;
+      return ok ? 'met' : 'MISSED';
+    };
+    for (const rate of CPU_RATES) {
+      const figures = new Map<string, number[]>();
+      const add = (name: string, value: number) =>
+        figures.set(name, [...(figures.get(name) ?? []), value]);
+      for (let round = 0; round < ROUNDS; round++) {
+        const app = await coldTap(browser, urls.app, rate, 'app');
+        const react = await coldTap(browser, urls['minimal React'], rate, 'minimal React');
+        add('cold tap app', app.tap);
+        add('cold tap react', react.tap);
+        add('arena after tap', app.arena!);
+        const warm = await warmApp(browser, urls.app, rate);
+        const reactSwitches = await reactTabSwitches(browser, urls['minimal React'], rate);
+        GAME_TABS.forEach((tab, at) => {
+          add(`first ${tab.label}`, warm.first[at]);
+          add(`second ${tab.label}`, warm.second[at]);
+          add(`react ${tab.label}`, reactSwitches[at]);
+        });
+        add('deck select', warm.select);
+        add('deck swap', warm.swap);
+      }
+      const of = (name: string) => spread(figures.get(name)!);
+      const targeted = rate === TARGET_RATE;
+      const verdict = (ok: boolean) => (targeted ? ` ${check(ok)}` : '');
+      console.log(`\nCPU ${rate}×, medians [range] of ${ROUNDS} alternating rounds on a phone:`);
+      const tapRatio = of('cold tap app').median / of('cold tap react').median;
+      console.log(
+        `  first answered finger tap, cold: app ${of('cold tap app').text}, React page ${of('cold tap react').text}, ` +
+          `ratio ${tapRatio.toFixed(2)}${targeted ? ` (target ${TARGET.fingerVsReact})` : ''}${verdict(tapRatio <= TARGET.fingerVsReact)}`,
+      );
+      const arena = of('arena after tap');
+      console.log(
+        `  Arena view painted after that tap: ${arena.text}${targeted ? ` (target ${TARGET.arenaAfterTap} ms)` : ''}${verdict(arena.median <= TARGET.arenaAfterTap)}`,
+      );
+      console.log(`  tab switch, lift to painted view (React page: to the selected tab):`);
+      for (const tab of GAME_TABS) {
+        const first = of(`first ${tab.label}`);
+        const second = of(`second ${tab.label}`);
+        console.log(
+          `    ${tab.label.padEnd(6)} first visit ${first.text}${targeted ? ` (≤ ${TARGET.firstVisit})` : ''}${verdict(first.median <= TARGET.firstVisit)}, ` +
+            `second ${second.text}${targeted ? ` (≤ ${TARGET.secondVisit})` : ''}${verdict(second.median <= TARGET.secondVisit)}; ` +
+            `React page ${of(`react ${tab.label}`).text}`,
+        );
+      }
+      for (const [label, name] of [
+        ['deck tap, select', 'deck select'],
+        ['deck tap, swap', 'deck swap'],
+      ] as const) {
+        const figure = of(name);
+        console.log(
+          `  ${label}: ${figure.text}${targeted ? ` (target ${TARGET.deckTap} ms)` : ''}${verdict(figure.median <= TARGET.deckTap)}`,
+        );
+      }
+    }
+    return met;
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+  }
+}
+
+exitWithVerdict(main());

@@ -1,0 +1,37 @@
+/**
+ * The meta element in which the build names, for each module the app loads with
+ * `import()`, the files it needs beyond those the page loads anyway (as a JSON object from
+ * the module's path in the project to the files' URLs).
+ */
+export const MODULE_CHUNKS_META = 'velmora:module-chunks';
+
+/** Downloads one file into the browser's cache; rejects unless all of it arrived. */
+export type DownloadFile = (url: string) => Promise<void>;
+
+export const downloadFile: DownloadFile = async (url) => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  await response.arrayBuffer();
+};
+
+/**
+ * Every built file that importing the modules (by path in the project) fetches, at every
+ * level of imports. A page without the build's list (the dev server, tests, the prerender)
+ * names none.
+ */
+export function moduleFiles(doc: Document | undefined, modules: readonly string[]): string[] {
+  const meta = doc?.querySelector<HTMLMetaElement>(`meta[name="${MODULE_CHUNKS_META}"]`);
+  if (!meta) return [];
+  const chunks = JSON.parse(meta.content) as Record<string, readonly string[] | undefined>;
+  return [...new Set(modules.flatMap((module) => chunks[module] ?? []))];
+}
+
+/**
+ * Starts downloading every file the modules need, all at once, so that their code arrives in
+ * one round of requests and not one per level of imports. A plain download warms the cache
+ * for the import that follows; a modulepreload that failed would stay failed in the module
+ * map of some browsers, and the import with it.
+ */
+export function prefetchModuleFiles(doc: Document, modules: readonly string[]): void {
+  for (const file of moduleFiles(doc, modules)) downloadFile(file).catch(() => undefined);
+}
