@@ -4,25 +4,16 @@ import { ARENA_ICON, CLAN_ICON, DASHBOARD_ICON, DECK_ICON } from './tab_icons';
 import { moduleFiles } from './module_files';
 import { TabLoader } from './tab_loader';
 
-/** What every game screen loads beside its own code, by path in the project. */
-const THEME_SCOPE_MODULE = 'src/ui/theme/app_theme_scope.tsx';
-
-const ARENA_MODULES = ['src/screens/arena/battle_arena_screen.tsx', THEME_SCOPE_MODULE];
-const DECK_MODULES = ['src/screens/deck/deck_builder_screen.tsx', THEME_SCOPE_MODULE];
-const CLAN_MODULES = ['src/screens/clan/clan_chat_screen.tsx', THEME_SCOPE_MODULE];
+const ARENA_MODULES = ['src/screens/arena/battle_arena_screen.tsx'];
+const DECK_MODULES = ['src/screens/deck/deck_builder_screen.tsx'];
+const CLAN_MODULES = ['src/screens/clan/clan_chat_screen.tsx'];
 
 /**
- * A game screen's code, fetched with the theme that the component library needs; every file
- * it needs (`modules`, by path in the project) is downloaded at once before it is imported.
+ * A game screen's code; every file it needs (`modules`, by path in the project) is downloaded
+ * at once before it is imported.
  */
 function gameScreen(modules: readonly string[], load: () => Promise<ComponentType>): TabLoader {
-  return new TabLoader(
-    async () => {
-      const [Screen, scope] = await Promise.all([load(), import('../ui/theme/app_theme_scope')]);
-      return scope.withAppTheme(Screen);
-    },
-    moduleFiles(globalThis.document, modules),
-  );
+  return new TabLoader(load, moduleFiles(globalThis.document, modules));
 }
 
 export interface HomeTab extends TabSpec {

@@ -2,17 +2,13 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { THEME_FILES } from '../../../scripts/generate_theme';
 import { contrastRatio } from './contrast';
-import { M3_DARK } from './m3_colors';
-import { cssVariableName, darkScheme, schemeCss, schemeModule } from './m3_scheme';
+import { cssVariableName, darkScheme, schemeCss } from './m3_scheme';
 
 describe('Material 3 colours', () => {
-  it('the committed stylesheet and constants are what the generator writes', () => {
+  it('the committed stylesheet is what the generator writes', () => {
     const scheme = darkScheme();
     const stale = 'is stale: run `npx tsx scripts/generate_theme.ts` and commit it';
     expect(readFileSync(THEME_FILES.css, 'utf8'), `m3_colors.css ${stale}`).toBe(schemeCss(scheme));
-    expect(readFileSync(THEME_FILES.module, 'utf8'), `m3_colors.ts ${stale}`).toBe(
-      schemeModule(scheme),
-    );
   });
 
   it('derives a dark scheme: light accents on dark surfaces, containers rising in tone', () => {
@@ -46,9 +42,5 @@ describe('Material 3 colours', () => {
     ['#777777', '#FFFFFF', 4.48],
   ])('measures the contrast of %s on %s as %s:1', (a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
-  });
-
-  it('keeps the constants in step with the scheme', () => {
-    expect(M3_DARK).toEqual(darkScheme());
   });
 });

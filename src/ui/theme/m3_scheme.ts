@@ -87,9 +87,3 @@ export function schemeCss(scheme: ColourScheme, seed: string = SEED_COLOUR): str
   ];
   return `/* ${HEADER} ${seed}; do not edit. */\n:root {\n${lines.join('\n')}\n}\n`;
 }
-
-/** The same roles as constants, for the component library, which needs concrete colours. */
-export function schemeModule(scheme: ColourScheme, seed: string = SEED_COLOUR): string {
-  const lines = SCHEME_ROLES.map((role) => `  ${role}: '${scheme[role]}',`);
-  return `// ${HEADER} ${seed}; do not edit.\nexport const M3_DARK = {\n${lines.join('\n')}\n} as const;\n`;
-}
