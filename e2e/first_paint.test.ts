@@ -6,7 +6,7 @@ const CARD_TITLES = [
   'Secure JWT Token Storage Manager',
   'System Connection Logs',
 ];
-const APP_CHUNK = /\/assets\/main-[^/]+\.js$/;
+const APP_CHUNK = /\/assets\/home_root-[^/]+\.js$/;
 const ARENA_CHUNK = /\/assets\/battle_arena_screen-[^/]+\.js$/;
 // A chunk that only the arena's chunk imports.
 const CARD_ART_CHUNK = /\/assets\/card_art-[^/]+\.js$/;

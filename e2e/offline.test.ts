@@ -79,7 +79,7 @@ test.describe('offline start', () => {
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
         for (const request of await cache.keys()) {
-          if (!/\/assets\/main-[^/]+\.js$/.test(request.url)) continue;
+          if (!/\/assets\/home_root-[^/]+\.js$/.test(request.url)) continue;
           const headers = { 'Content-Type': 'text/javascript' };
           await cache.put(request, new Response('throw new Error("a bad copy");', { headers }));
           return request.url;

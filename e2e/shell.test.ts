@@ -2,7 +2,7 @@ import { expect, test, type CDPSession, type Locator, type Page } from '@playwri
 
 const TAB_LABELS = ['Dashboard', 'Arena', 'Deste', 'Klan'];
 
-const APP_CHUNK = /\/assets\/main-[^/]+\.js$/;
+const APP_CHUNK = /\/assets\/home_root-[^/]+\.js$/;
 
 /** Holds the app's main chunk back until released, so the page stays as prerendered. */
 async function holdAppCode(page: Page): Promise<() => void> {

@@ -1,44 +1,45 @@
-import { startTransition, useEffect, useState } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
-import { whenIdle } from './platform/idle';
-import { createBrowserServices, SETTLE_MS } from './shell/browser_services';
-import type { EarlyInput } from './shell/early_input';
-import { HomeApp } from './shell/home_app';
-import { startAppWorker } from './shell/update/app_worker';
-import { finishTakingOver } from './shell/update/take_over';
-import { APP_TITLE } from './ui/theme/app_identity';
+import './shell/shell.css';
+// With the first screen's styles: the app's own chunk brings no stylesheet of its own.
+import './shell/notice_snackbar.css';
+import './shell/tab_content.css';
+import { answerEarlyInput } from './shell/early_input';
 
-/** The composition root: the browser's services, made once and handed down, and the worker. */
-export function MyApp({ earlyInput }: { earlyInput?: EarlyInput }) {
-  const [browser] = useState(createBrowserServices);
-  useEffect(() => {
-    // At once: the new version a reload asked for may be taking over right now.
-    finishTakingOver();
-    return whenIdle(browser.services.clock, SETTLE_MS, () =>
-      startAppWorker(browser.noticeQueue, browser.services.clock),
-    );
-  }, [browser]);
-  return (
-    <HomeApp
-      services={browser.services}
-      noticeQueue={browser.noticeQueue}
-      earlyInput={earlyInput}
-    />
-  );
+// The program's entry, the page's first script. The first screen is already in the HTML, tab
+// bar and token field included, and answers the player until the app takes it over; the app's
+// code (the root object and the browser's services, made once and handed down) comes after
+// the first paint.
+const earlyInput = answerEarlyInput(document.getElementById('root'));
+
+const nextTask = () => new Promise((done) => setTimeout(done, 0));
+const afterNextFrame = () =>
+  new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+/** A press never waits long for its app: one held down longer is not waited for. */
+const LONGEST_PRESS_MS = 1000;
+
+// A finger resting on a tab would have its release held behind the long task of evaluating
+// the app's code: that code waits until the press ends and its answer has been painted.
+async function whenInputRests(): Promise<void> {
+  if (!earlyInput.pressing) return;
+  const longest = new Promise((done) => setTimeout(done, LONGEST_PRESS_MS));
+  await Promise.race([earlyInput.whenNotPressed(), longest]);
+  await afterNextFrame();
 }
 
-export function main(earlyInput?: EarlyInput): void {
-  document.title = APP_TITLE;
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  // The build prerenders the first screen into the page; the dev server serves it empty.
-  // Hydration runs in slices at a transition's priority, in tasks of its own: the first
-  // script answers the input that comes meanwhile and keeps it from React, which would
-  // otherwise finish hydrating inside the tap's task. The page takes that input over as
-  // each part of it goes live.
-  if (container.firstElementChild) {
-    startTransition(() => {
-      hydrateRoot(container, <MyApp earlyInput={earlyInput} />);
-    });
-  } else createRoot(container).render(<MyApp />);
+// React's own code is most of what the app evaluates before it can hydrate: evaluated in a
+// task of its own, a tap that comes meanwhile waits for that part alone, not for all of it.
+export async function main(): Promise<void> {
+  await whenInputRests();
+  await import('react-dom/client');
+  await nextTask();
+  await whenInputRests();
+  const { startApp } = await import('./shell/home_root');
+  startApp(earlyInput);
 }
+
+// Let the browser paint the whole first screen before the app's code is run, which would
+// hold that frame back. A paint that came before this script ran may show only part of
+// the page: the parser can yield mid-document, so the next frame is the first one known
+// to hold the whole screen. The code then runs in the first task after it (a user-blocking
+// task queued from the frame came measurably later on a throttled CPU than a timeout).
+if (document.visibilityState === 'hidden') void main();
+else requestAnimationFrame(() => setTimeout(() => void main(), 0));
