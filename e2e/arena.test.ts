@@ -551,3 +551,28 @@ for (const viewport of [
     });
   });
 }
+
+test.describe('the arena on an edge-to-edge phone held sideways', () => {
+  test.use({ viewport: { width: 740, height: 360 }, isMobile: true, hasTouch: true });
+
+  test('the hand keeps clear of the gesture bar and the cut-outs', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 0, left: 44, bottom: 24, right: 30 },
+    });
+    await openArena(page);
+    const tiles = page.locator('.arena-tile');
+    const boxes = await tiles.evaluateAll((all) =>
+      all.map((el) => {
+        const { left, right, bottom } = el.getBoundingClientRect();
+        return { left, right, bottom };
+      }),
+    );
+    expect(boxes).toHaveLength(4);
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(44);
+      expect(box.right).toBeLessThanOrEqual(740 - 30);
+      expect(box.bottom).toBeLessThanOrEqual(360 - 24);
+    }
+  });
+});
