@@ -4,6 +4,15 @@ const TAB_LABELS = ['Dashboard', 'Arena', 'Deste', 'Klan'];
 
 const APP_CHUNK = /\/assets\/home_root-[^/]+\.js$/;
 
+/** The built files the arena's code needs, as the build lists them in the page. */
+const arenaFiles = (page: Page) =>
+  page.evaluate(
+    () =>
+      JSON.parse(
+        document.querySelector<HTMLMetaElement>('meta[name="velmora:module-chunks"]')!.content,
+      )['src/screens/arena/battle_arena_screen.tsx'] as string[],
+  );
+
 /** Holds the app's main chunk back until released, so the page stays as prerendered. */
 async function holdAppCode(page: Page): Promise<() => void> {
   let release = () => undefined as void;
@@ -207,12 +216,7 @@ test.describe('app shell', () => {
     const requested = new Set<string>();
     page.on('request', (request) => requested.add(new URL(request.url()).pathname));
     await page.goto('/');
-    const files = await page.evaluate(
-      () =>
-        JSON.parse(
-          document.querySelector<HTMLMetaElement>('meta[name="velmora:module-chunks"]')!.content,
-        )['src/screens/arena/battle_arena_screen.tsx'] as string[],
-    );
+    const files = await arenaFiles(page);
     expect(files.length).toBeGreaterThan(1);
     await page.getByRole('tab', { name: 'Arena' }).click();
     // The arena's own chunk is held back, yet every file it imports is on its way.
@@ -228,12 +232,7 @@ test.describe('app shell', () => {
     const requested = new Set<string>();
     page.on('request', (request) => requested.add(new URL(request.url()).pathname));
     await page.goto('/');
-    const files = await page.evaluate(
-      () =>
-        JSON.parse(
-          document.querySelector<HTMLMetaElement>('meta[name="velmora:module-chunks"]')!.content,
-        )['src/screens/arena/battle_arena_screen.tsx'] as string[],
-    );
+    const files = await arenaFiles(page);
     await page.getByRole('tab', { name: 'Arena' }).click();
     await expect.poll(() => files.filter((file) => !requested.has(file))).toEqual([]);
     release();
