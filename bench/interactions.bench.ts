@@ -65,10 +65,11 @@ const painted = (done: string, fromNavigation = false) => `new Promise((resolve,
 
 const tabSelected = (index: number) =>
   `document.querySelectorAll('[role="tab"]')[${index}]?.getAttribute('aria-selected') === 'true'`;
+// A game tab's next view is built ahead, hidden: it counts once it is shown.
 const panelShows = (index: number, text: string) =>
-  `(document.getElementById('home-panel-${index}')?.textContent ?? '').includes(${JSON.stringify(text)})`;
-const deckSlot = `document.querySelector('[role="tabpanel"] section button')`;
-const collectionTile = `document.querySelectorAll('[role="tabpanel"] section')[1]?.querySelector('button')`;
+  `((panel) => panel !== null && panel.style.display !== 'none' && (panel.textContent ?? '').includes(${JSON.stringify(text)}))(document.getElementById('home-panel-${index}'))`;
+const deckSlot = `document.querySelector('#home-panel-2 section button')`;
+const collectionTile = `document.querySelectorAll('#home-panel-2 section')[1]?.querySelector('button')`;
 
 async function centre(page: Page, element: string): Promise<{ x: number; y: number } | null> {
   return page.evaluate(`(() => {

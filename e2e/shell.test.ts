@@ -239,6 +239,32 @@ test.describe('app shell', () => {
     await expect(page.getByText(/^Elixir: /)).toBeVisible();
   });
 
+  test("a game tab's view is built ahead and shown as tapped; one left is built afresh", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+    // The game tabs' code is fetched once the page has settled, and their views built hidden.
+    await page.clock.runFor(2000);
+    const deckPanel = page.locator('#home-panel-2');
+    await expect(deckPanel).toBeAttached();
+    await expect(deckPanel).toBeHidden();
+    await deckPanel.evaluate((panel) => (panel.dataset.builtAhead = 'yes'));
+    await page.getByRole('tab', { name: 'Deste' }).click();
+    const shown = page.getByRole('tabpanel', { name: 'Deste' });
+    await expect(shown).toHaveAttribute('data-built-ahead', 'yes');
+    const firstSlot = shown.getByRole('button', { name: /^Knight, Lvl 3/ }).first();
+    await firstSlot.click();
+    await expect(firstSlot).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('tab', { name: 'Klan' }).click();
+    await page.clock.runFor(100);
+    await expect(deckPanel).toBeAttached();
+    await expect(deckPanel).not.toHaveAttribute('data-built-ahead');
+    await page.getByRole('tab', { name: 'Deste' }).click();
+    await expect(firstSlot).toHaveAttribute('aria-pressed', 'false');
+  });
+
   test.describe('under forced colours', () => {
     test.use({ forcedColors: 'active' });
 

@@ -52,7 +52,10 @@ export const TABS: readonly HomeTab[] = [
   },
 ];
 
-/** Fetches the game tabs' code, so that their first visit is instant. */
-export function prefetchGameTabs(): void {
-  TABS.forEach((tab) => tab.load?.prefetch());
+/**
+ * Fetches the game tabs' code, so that their first visit is instant. Gives, per tab, whether
+ * its code is in (the dashboard's always is); a failure is left for that tab's visit to retry.
+ */
+export function prefetchGameTabs(): Promise<boolean[]> {
+  return Promise.all(TABS.map((tab) => tab.load?.prefetch() ?? true));
 }

@@ -28,6 +28,14 @@ import { prefetchGameTabs, TABS } from './home_tabs';
 import { ScrollableTabBar } from './tab_bar';
 import { LazyTab } from './tab_content';
 import { TabView } from './tab_view';
+import {
+  heldTabs,
+  initialTabViews,
+  isDrawnAhead,
+  refreshTabViews,
+  selectTabView,
+  type TabViews,
+} from './tab_views';
 
 /**
  * The dashboard and the system log's lines: it alone listens to the log. It tells the page
@@ -77,10 +85,14 @@ export function MainTabControllerPage({
   const [refusal] = useState(() => new ValueStore<string | null>(null));
   // The markup shows the tab tapped so far; hydration draws it the same way.
   const [selectedTab, setSelectedTab] = useState(() => earlyInput.chosenTab ?? 0);
-  const [view, setView] = useState<{ index: number; direction: -1 | 0 | 1 }>({
-    index: 0,
-    direction: 0,
-  });
+  const [views, setViews] = useState(() => initialTabViews(TABS.length));
+  // Per tab, whether its code is here, so that its next view can be drawn ahead.
+  const [codeHere, setCodeHere] = useState<readonly boolean[]>(() => TABS.map(() => false));
+  // What the last commit holds, for a tap to know whether it can show the view at once.
+  const held = useRef<{ views: TabViews; codeHere: readonly boolean[] }>({ views, codeHere });
+  useLayoutEffect(() => {
+    held.current = { views, codeHere };
+  }, [views, codeHere]);
   // The set-up's first line is written right after the client, before the first build.
   const [logStore] = useState(() => {
     const store = new SystemLogStore();
@@ -92,16 +104,23 @@ export function MainTabControllerPage({
     );
     return store;
   });
-  // The bar answers a tap at once; the view follows in a render of its own that yields to
-  // input, since mounting a view (and fetching its code) costs far more than the bar.
+  // The bar answers a tap at once. A view drawn ahead is shown in the same frame, since that
+  // only reveals it; any other view follows in a render of its own that yields to input, since
+  // building a view (and fetching its code) costs far more than the bar.
   const selectTab = useCallback((index: number) => {
     setSelectedTab(index);
-    startTransition(() =>
-      setView((current) =>
-        index === current.index ? current : { index, direction: index > current.index ? 1 : -1 },
-      ),
-    );
+    const show = () => setViews((current) => selectTabView(current, index));
+    const { views: now, codeHere: code } = held.current;
+    if (isDrawnAhead(now, index, code[index] ?? false)) show();
+    else startTransition(show);
   }, []);
+
+  // A view left is replaced by a fresh one once the page is idle, off the tap's path.
+  const anyStale = views.stale.some(Boolean);
+  useEffect(() => {
+    if (!anyStale) return;
+    return whenIdle(services.clock, 0, () => startTransition(() => setViews(refreshTabViews)));
+  }, [anyStale, services.clock]);
 
   const _log = useCallback(
     (message: string) => logStore.add(systemLogLine(new Date(services.clock.wallNow()), message)),
@@ -143,7 +162,10 @@ export function MainTabControllerPage({
     };
   }, [client, _tokenController, _log]);
 
-  useEffect(() => whenIdle(services.clock, SETTLE_MS, prefetchGameTabs), [services.clock]);
+  useEffect(
+    () => whenIdle(services.clock, SETTLE_MS, () => void prefetchGameTabs().then(setCodeHere)),
+    [services.clock],
+  );
 
   // A failed store operation ends the handler there; its rejection is left unhandled on purpose.
   // A token that could never be sent is refused here, where the player looks, not stored.
@@ -188,48 +210,59 @@ export function MainTabControllerPage({
 
   // A dashboard left before it was hydrated never goes live: its input is taken over as it goes.
   useLayoutEffect(() => {
-    if (view.index !== 0) takeOverDashboard();
-  }, [view.index, takeOverDashboard]);
+    if (views.selected !== 0) takeOverDashboard();
+  }, [views.selected, takeOverDashboard]);
 
   // The view is rebuilt only when it changes: the bar's own renders pass it the same element,
   // so React leaves it alone. The dashboard is a Suspense boundary of its own, so hydration
   // takes over the app bar and the tabs first and the dashboard after them: a tap on a tab is
   // answered once the bar is live, and a dashboard left before its turn is never hydrated.
   // Nothing may pass it new props before then, which would make React hydrate it at once.
+  const dashboard = useMemo(
+    () => (
+      <Suspense>
+        <LiveDashboard
+          logStore={logStore}
+          latencyStream={client.manager.latencyStream}
+          channelStatus={client.manager.channelStatus}
+          clock={services.clock}
+          tokenController={_tokenController}
+          tokenRefusal={refusal}
+          onSaveToken={onSaveToken}
+          onClearToken={onClearToken}
+          onLive={takeOverDashboard}
+        />
+      </Suspense>
+    ),
+    [
+      logStore,
+      client,
+      services.clock,
+      _tokenController,
+      refusal,
+      onSaveToken,
+      onClearToken,
+      takeOverDashboard,
+    ],
+  );
   const viewPanel = useMemo(() => {
-    const loader = TABS[view.index].load;
+    const panels = heldTabs(views, codeHere).map((index) => {
+      const loader = TABS[index].load;
+      return {
+        index,
+        key: `${index}:${views.keys[index]}`,
+        content: loader ? <LazyTab loader={loader} /> : dashboard,
+      };
+    });
     return (
-      <TabView index={view.index} direction={view.direction} idPrefix="home">
-        {loader ? (
-          <LazyTab loader={loader} />
-        ) : (
-          <Suspense>
-            <LiveDashboard
-              logStore={logStore}
-              latencyStream={client.manager.latencyStream}
-              channelStatus={client.manager.channelStatus}
-              clock={services.clock}
-              tokenController={_tokenController}
-              tokenRefusal={refusal}
-              onSaveToken={onSaveToken}
-              onClearToken={onClearToken}
-              onLive={takeOverDashboard}
-            />
-          </Suspense>
-        )}
-      </TabView>
+      <TabView
+        selected={views.selected}
+        direction={views.direction}
+        idPrefix="home"
+        panels={panels}
+      />
     );
-  }, [
-    view,
-    logStore,
-    client,
-    services.clock,
-    _tokenController,
-    refusal,
-    onSaveToken,
-    onClearToken,
-    takeOverDashboard,
-  ]);
+  }, [views, codeHere, dashboard]);
 
   return (
     <div className="home">

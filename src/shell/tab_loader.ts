@@ -43,9 +43,15 @@ export class TabLoader {
     return this.pending;
   }
 
-  /** Fetches ahead of the first visit; a failure here is left for that visit to retry. */
-  prefetch(): void {
-    this.load().catch(() => undefined);
+  /**
+   * Fetches ahead of the first visit; true once the code is in. A failure here is left for
+   * that visit to retry.
+   */
+  prefetch(): Promise<boolean> {
+    return this.load().then(
+      () => true,
+      () => false,
+    );
   }
 
   /**

@@ -11,9 +11,13 @@ const UNMEASURED: ElementSize = { width: 0, height: 0 };
  * The element's content box, followed as it changes; null until it has been measured, which
  * happens before the first paint. A view that depends on its size draws only its empty box
  * until then, so it renders in full once, and the measurement lays out nothing but that box.
+ * An element whose size is known ahead (`expected`) starts from it, and renders once when right.
  */
-export function useMeasuredSize(ref: RefObject<HTMLElement | null>): ElementSize | null {
-  const [size, setSize] = useState<ElementSize | null>(null);
+export function useMeasuredSize(
+  ref: RefObject<HTMLElement | null>,
+  expected: ElementSize | null = null,
+): ElementSize | null {
+  const [size, setSize] = useState<ElementSize | null>(expected);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useClock, useNotices } from '../../ui/app_services';
 import { useMeasuredSize } from '../../ui/element_size';
 import { NOTICES_AT_TOP } from '../../ui/notice_placement';
+import { useExpectedViewSize } from '../../ui/view_size';
 import {
   cancelWords,
   dropWords,
@@ -75,8 +76,9 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
 
   const rootRef = useRef<HTMLDivElement>(null);
   // The height the tab gives the arena, followed as it changes; the rows are drawn once it
-  // is known, so that the arena renders in full once, at its real size.
-  const size = useMeasuredSize(rootRef);
+  // is known (the arena fills its view, whose size the host may know ahead), so that the
+  // arena renders in full once, at its real size.
+  const size = useMeasuredSize(rootRef, useExpectedViewSize()());
   const height = size?.height ?? 0;
   const showLog = height > LOG_PANEL_MIN_AVAILABLE;
   const compact = height < COMPACT_BELOW;
