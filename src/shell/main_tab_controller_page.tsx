@@ -260,9 +260,10 @@ export function MainTabControllerPage({
         direction={views.direction}
         idPrefix="home"
         panels={panels}
+        clock={services.clock}
       />
     );
-  }, [views, codeHere, dashboard]);
+  }, [views, codeHere, dashboard, services.clock]);
 
   return (
     <div className="home">

@@ -1,6 +1,11 @@
 import { Activity, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import type { Clock } from '../platform/clock';
+import { whenIdle } from '../platform/idle';
 import type { ElementSize } from '../ui/element_size';
 import { ExpectedViewSizeProvider } from '../ui/view_size';
+
+/** How many idle turns a view drawn ahead may take to arrive before it is left unwarmed. */
+const WARM_ATTEMPTS = 20;
 
 export interface TabViewPanel {
   readonly index: number;
@@ -20,12 +25,14 @@ export function TabView({
   direction,
   idPrefix,
   panels,
+  clock,
 }: {
   selected: number;
   /** Where the new view comes from: 1 from the right, -1 from the left, 0 no animation. */
   direction: -1 | 0 | 1;
   idPrefix: string;
   panels: readonly TabViewPanel[];
+  clock: Clock;
 }) {
   const slide = direction === 0 ? '' : direction > 0 ? ' slide-from-right' : ' slide-from-left';
   const region = useRef<HTMLElement>(null);
@@ -42,6 +49,19 @@ export function TabView({
     return () => observer.disconnect();
   }, []);
   const expectedSize = useCallback(() => size.current, []);
+  const warmed = useRef(new WeakSet<Element>());
+  useEffect(() => {
+    const element = region.current;
+    if (!element) return;
+    let attempts = 0;
+    let cancel = () => undefined as void;
+    const warm = () => {
+      if (layOutHiddenViews(element, warmed.current) && ++attempts < WARM_ATTEMPTS)
+        cancel = whenIdle(clock, 0, warm);
+    };
+    cancel = whenIdle(clock, 0, warm);
+    return () => cancel();
+  }, [panels, clock]);
   return (
     <main ref={region} className="tab-view">
       <ExpectedViewSizeProvider value={expectedSize}>
@@ -60,4 +80,29 @@ export function TabView({
       </ExpectedViewSizeProvider>
     </main>
   );
+}
+
+/**
+ * Lays each hidden view that has arrived out once, invisibly, at idle: a view drawn while hidden
+ * has never been laid out, and the first layout of a screen costs the browser several times
+ * what a later one does (fonts at new sizes and weights, shaped words), which would otherwise
+ * fall in the frame that answers the tap. True while a hidden view has yet to arrive.
+ */
+function layOutHiddenViews(region: HTMLElement, warmed: WeakSet<Element>): boolean {
+  let waiting = false;
+  for (const panel of region.querySelectorAll<HTMLElement>(':scope > [role="tabpanel"]')) {
+    if (panel.style.display !== 'none' || warmed.has(panel)) continue;
+    if (panel.firstElementChild === null) {
+      waiting = true;
+      continue;
+    }
+    warmed.add(panel);
+    const style = panel.getAttribute('style');
+    panel.style.cssText =
+      'display: block !important; visibility: hidden; position: absolute; inset: 0';
+    panel.getBoundingClientRect();
+    if (style === null) panel.removeAttribute('style');
+    else panel.setAttribute('style', style);
+  }
+  return waiting;
 }
