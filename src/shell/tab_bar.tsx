@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
+import { useTaps } from '../ui/tap';
 import { centeredScrollLeft, overflowEdges } from './tab_scroll';
 
 export interface TabSpec {
@@ -31,6 +32,7 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
   idPrefix: string;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const tap = useTaps();
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
   useEffect(() => {
@@ -104,7 +106,7 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
           aria-selected={index === selected}
           tabIndex={index === selected ? 0 : -1}
           data-modules={tab.modules?.join(' ')}
-          onClick={() => onSelect(index)}
+          {...tap(() => onSelect(index))}
         >
           <span className="tab-content">
             <svg className="tab-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">

@@ -13,6 +13,7 @@ import { CardArt } from '../../ui/card_art';
 import { useElementSize } from '../../ui/element_size';
 import { FOCUS_RING_CLASS } from '../../ui/focus_ring';
 import { PoliteAnnouncer, useAnnouncements } from '../../ui/polite_announcer';
+import { useTaps } from '../../ui/tap';
 import './deck_builder.css';
 import {
   cardName,
@@ -146,6 +147,7 @@ const CardTile = memo(function CardTile({
   selected: boolean;
   onCardTap: CardTap;
 }) {
+  const tap = useTaps();
   const tile = isDeck
     ? `deck-tile deck-tile-in-deck${selected ? ' deck-tile-selected' : ''}`
     : 'deck-tile';
@@ -155,7 +157,7 @@ const CardTile = memo(function CardTile({
       className={`${tile} ${FOCUS_RING_CLASS}`}
       aria-label={cardName(card)}
       aria-pressed={isDeck ? selected : undefined}
-      onClick={() => onCardTap(index, isDeck)}
+      {...tap(() => onCardTap(index, isDeck))}
     >
       <CardArt
         icon={card.icon}

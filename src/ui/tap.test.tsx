@@ -1,0 +1,57 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTaps } from './tap';
+
+function Control({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" {...useTaps()(onTap)}>
+      Tap me
+    </button>
+  );
+}
+
+type Step = 'finger down' | 'pen down' | 'mouse down' | 'lift' | 'click' | 'key click' | number;
+
+function play(steps: readonly Step[]): number {
+  const onTap = vi.fn();
+  render(<Control onTap={onTap} />);
+  const button = screen.getByRole('button');
+  let pointerType = 'touch';
+  for (const step of steps) {
+    if (typeof step === 'number') vi.advanceTimersByTime(step);
+    else if (step.endsWith(' down')) {
+      pointerType = { 'finger down': 'touch', 'pen down': 'pen', 'mouse down': 'mouse' }[step]!;
+      fireEvent.pointerDown(button, { pointerType, isPrimary: true, button: 0 });
+    } else if (step === 'lift')
+      fireEvent.pointerUp(button, { pointerType, isPrimary: true, button: 0 });
+    else fireEvent.click(button, { detail: step === 'click' ? 1 : 0 });
+  }
+  return onTap.mock.calls.length;
+}
+
+describe('a tap', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'performance'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Step[], number]>([
+    ['a finger is answered as it lifts, and its click not again', ['finger down', 50, 'lift'], 1],
+    [
+      'a finger tap and the click it brings count once',
+      ['finger down', 50, 'lift', 20, 'click'],
+      1,
+    ],
+    ['a pen is answered as it lifts', ['pen down', 50, 'lift', 'click'], 1],
+    ['a mouse is answered by its click alone', ['mouse down', 50, 'lift', 'click'], 1],
+    ['a press held long is left to its click', ['finger down', 800, 'lift', 'click'], 1],
+    ['a held press that brings no click is no tap', ['finger down', 800, 'lift'], 0],
+    ['a key after a finger tap is answered too', ['finger down', 50, 'lift', 'key click'], 2],
+    ['a click long after a finger tap is a new one', ['finger down', 50, 'lift', 1500, 'click'], 2],
+    [
+      'two finger taps are two',
+      ['finger down', 50, 'lift', 'click', 200, 'finger down', 50, 'lift', 'click'],
+      2,
+    ],
+  ])('%s', (_, steps, answers) => {
+    expect(play(steps)).toBe(answers);
+  });
+});

@@ -1,0 +1,43 @@
+import { useRef, type MouseEvent, type PointerEvent } from 'react';
+
+/** A press held longer than this is not a tap: it is left to the browser's click, if any. */
+const TAP_MAX_MS = 500;
+/** The click a tap brings follows its lift well within this. */
+const CLICK_FOLLOWS_MS = 1000;
+
+export interface TapHandlers {
+  onPointerDown(event: PointerEvent): void;
+  onPointerUp(event: PointerEvent): void;
+  onClick(event: MouseEvent): void;
+}
+
+/**
+ * Handlers that answer a finger or pen tap as it lifts, a frame or more before the browser's
+ * click, and every other activation (mouse, keyboard, assistive technology) on click. The click
+ * that follows a tap already answered is not answered again. One press at a time: the controls
+ * given handlers by one call share what they know of it.
+ */
+export function useTaps(): (onTap: () => void) => TapHandlers {
+  const press = useRef({ downAt: Number.NEGATIVE_INFINITY, answeredAt: null as number | null });
+  return (onTap) => ({
+    onPointerDown: (event) => {
+      press.current.downAt = event.timeStamp;
+    },
+    onPointerUp: (event) => {
+      if (event.pointerType === 'mouse' || !event.isPrimary || event.button !== 0) return;
+      if (event.timeStamp - press.current.downAt > TAP_MAX_MS) return;
+      press.current.answeredAt = event.timeStamp;
+      onTap();
+    },
+    onClick: (event) => {
+      const { answeredAt } = press.current;
+      press.current.answeredAt = null;
+      // A click from the keyboard or a screen reader has no pointer behind it (detail 0).
+      const followsTap =
+        answeredAt !== null &&
+        event.detail !== 0 &&
+        event.timeStamp - answeredAt < CLICK_FOLLOWS_MS;
+      if (!followsTap) onTap();
+    },
+  });
+}
