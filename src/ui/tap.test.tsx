@@ -19,8 +19,8 @@ function play(steps: readonly Step[]): number {
   let pointerType = 'touch';
   for (const step of steps) {
     if (typeof step === 'number') vi.advanceTimersByTime(step);
-    else if (step.endsWith(' down')) {
-      pointerType = { 'finger down': 'touch', 'pen down': 'pen', 'mouse down': 'mouse' }[step]!;
+    else if (step === 'finger down' || step === 'pen down' || step === 'mouse down') {
+      pointerType = { 'finger down': 'touch', 'pen down': 'pen', 'mouse down': 'mouse' }[step];
       fireEvent.pointerDown(button, { pointerType, isPrimary: true, button: 0 });
     } else if (step === 'lift')
       fireEvent.pointerUp(button, { pointerType, isPrimary: true, button: 0 });
