@@ -4,6 +4,7 @@ import { whenIdle } from '../platform/idle';
 import { createBrowserServices, SETTLE_MS } from './browser_services';
 import type { EarlyInput } from './early_input';
 import { HomeApp } from './home_app';
+import { TABS } from './home_tabs';
 import { startAppWorker } from './update/app_worker';
 import { finishTakingOver } from './update/take_over';
 import { APP_TITLE } from '../ui/theme/app_identity';
@@ -38,6 +39,9 @@ export function startApp(earlyInput?: EarlyInput): void {
   // otherwise finish hydrating inside the tap's task. The page takes that input over as
   // each part of it goes live.
   if (container.firstElementChild) {
+    // A game tab tapped by now has its code fetched and run beside hydration, not after it.
+    const chosen = earlyInput?.chosenTab;
+    if (chosen !== undefined && chosen !== null) void TABS[chosen]?.load?.prefetch();
     startTransition(() => {
       hydrateRoot(container, <MyApp earlyInput={earlyInput} />);
     });
