@@ -109,7 +109,8 @@ export function spread(values: readonly number[]): { median: number; text: strin
 
 /**
  * A page in a context of its own, for a cold load: nothing cached, the CPU slowed by `rate`,
- * and `initScript` run before the page's own code.
+ * and `initScript` run before the page's own code. The cache works as on a first visit: what
+ * the page fetches ahead of time it does not fetch again.
  */
 export async function openColdPage(
   browser: Browser,
@@ -121,8 +122,6 @@ export async function openColdPage(
   await context.addInitScript(initScript);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp };
 }
