@@ -18,7 +18,7 @@ import {
 // answer, in alternating rounds of the app and of the minimal React page (bench/minimal/)
 // where the React page can do the same: a cold tap on the Arena tab (navigation start to
 // the frame after the tab shows as selected) and the Arena's view painted after it; once
-// the page is idle and has fetched the game tabs, each tab's first visit, then its second;
+// the page has fetched the game tabs and is idle again, each tab's first visit, then its second;
 // on the deck, a tap that selects a slot and one that swaps a card into it. Targets at
 // CPU 4×; at 1× the figures are shown alone.
 const ROUNDS = 8;
@@ -44,21 +44,51 @@ type Variant = 'app' | 'minimal React';
 // Code for the page is kept as text: the TypeScript runner wraps named functions in a
 // helper that exists only in Node, and the app's CSP forbids eval.
 
-/** From before the page's own code: when the finger last lifted. */
+/**
+ * From before the page's own code: when the finger last lifted; after each input event's
+ * handlers (the page's own run first), a check of what is being waited for; and the browser's
+ * report of when the frame after each input event's handling was painted.
+ */
 const WATCH_LIFTS = `
   addEventListener('pointerup', (event) => (window.liftedAt = event.timeStamp), true);
+  for (const type of ['touchend', 'pointerup', 'mouseup', 'click']) {
+    addEventListener(type, (event) => window.afterInput?.(event.timeStamp));
+  }
+  window.inputPaints = [];
+  new PerformanceObserver((list) => window.inputPaints.push(...list.getEntries())).observe({
+    type: 'event',
+    durationThreshold: 16,
+  });
 `;
 
 /**
- * Waits, in the page, until `done` holds in a frame, and gives the time from the last lift
- * (or from navigation start) to just after that frame was painted. A page that never
- * answers fails the run.
+ * Waits, in the page, until `done` holds, and gives the time from the last lift (or from
+ * navigation start) to the painting of the first frame that shows it. Where an input event's
+ * handling made it hold, the browser reports that frame's paint; where it came in a task of
+ * its own (a view built in the background), the time is taken just after the frame in which it
+ * holds. A page that never answers fails the run.
  */
 const painted = (done: string, fromNavigation = false) => `new Promise((resolve, reject) => {
   setTimeout(() => reject(new Error('No answer in 20 s: ' + ${JSON.stringify(done)})), 20000);
+  // Read as the answer comes: the lift happens after this starts waiting.
+  const from = () => (${fromNavigation} ? 0 : window.liftedAt);
+  let answeredBy = null;
+  window.afterInput = (at) => {
+    if (answeredBy === null && (${done})) answeredBy = at;
+  };
+  const reported = (afterFrame, waited) => {
+    const entry = window.inputPaints.find((e) => Math.abs(e.startTime - answeredBy) < 0.5);
+    if (entry) resolve(entry.startTime + entry.duration - from());
+    else if (waited > 500) resolve(afterFrame);
+    else setTimeout(() => reported(afterFrame, waited + 20), 20);
+  };
   const check = () => {
     if (!(${done})) return requestAnimationFrame(check);
-    setTimeout(() => resolve(performance.now() - (${fromNavigation} ? 0 : window.liftedAt)), 0);
+    setTimeout(() => {
+      const afterFrame = performance.now() - from();
+      if (answeredBy === null) resolve(afterFrame);
+      else reported(afterFrame, 0);
+    }, 0);
   };
   check();
 })`;
@@ -77,6 +107,16 @@ async function centre(page: Page, element: string): Promise<{ x: number; y: numb
     return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
   })()`);
 }
+
+/**
+ * Until the main thread has been left with nothing to do (an idle period of the longest kind):
+ * the work the prefetch set off, the game tabs' views built ahead, is done.
+ */
+const QUIET = `new Promise((done) => {
+  setTimeout(done, 10000);
+  const wait = (deadline) => (deadline.timeRemaining() >= 49 ? done() : requestIdleCallback(wait));
+  requestIdleCallback(wait);
+})`;
 
 /** Lets the view's slide come to rest, so that a tap lands where a player would put it. */
 const SETTLED = `Promise.allSettled(document.getAnimations().map((animation) => animation.finished))`;
@@ -137,6 +177,7 @@ async function warmApp(browser: Browser, url: string, rate: number) {
   await page.goto(url);
   await allFetched;
   await page.waitForLoadState('networkidle');
+  await page.evaluate(QUIET);
   const visits: number[][] = [];
   for (const round of [0, 1]) {
     visits.push([]);
