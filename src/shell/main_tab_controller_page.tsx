@@ -132,13 +132,23 @@ export function MainTabControllerPage({
   }, []);
 
   // Hydration draws the dashboard the markup holds; a tab tapped before the bar was live
-  // (while hydration ran, too) has its view drawn next, in the background like any other.
+  // (while hydration ran, too) has its view drawn next. Its code is usually here by now, and the
+  // player is waiting for that view alone: it is drawn at once, in one go, not in slices that
+  // yield to a page with nothing else to do. Without its code it follows in the background.
+  const showTabChosenEarly = useCallback(
+    (index: number) => {
+      if (TABS[index]?.load?.loaded === undefined) return selectTab(index);
+      setSelectedTab(index);
+      setViews((current) => selectTabView(current, index));
+    },
+    [selectTab],
+  );
   useLayoutEffect(() => {
     const chosen = earlyInput.takeOverTabs();
     // The choice lives outside React until now, and may have changed while hydration ran.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (chosen !== null) selectTab(chosen);
-  }, [earlyInput, selectTab]);
+    if (chosen !== null) showTabChosenEarly(chosen);
+  }, [earlyInput, showTabChosenEarly]);
 
   // Text typed before the page was live wins over the saved token, which arrives later.
   const typedEarly = useRef(false);
