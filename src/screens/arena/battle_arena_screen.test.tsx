@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Activity } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeResizeObserver, installFakeResizeObserver } from '../../testing/test_resize_observer';
 import { AppServicesProvider, type AppServices } from '../../ui/app_services';
+import { ExpectedViewSizeProvider } from '../../ui/view_size';
 import { browserClock } from '../../platform/browser_clock';
 import { BattleArenaScreen } from './battle_arena_screen';
 import { BattleLog } from './battle_log';
@@ -113,6 +115,35 @@ describe('the first render', () => {
       .filter((node): node is Element => node instanceof Element);
     // The hand came once, and no row changed its look afterwards, as a 0 x 0 first draw would.
     expect(added.filter((node) => node.classList.contains('arena-hand'))).toHaveLength(1);
+    expect(records.filter((record) => record.attributeName === 'class')).toEqual([]);
+    expect(logPanel()).not.toBeNull();
+    mutations.disconnect();
+  });
+});
+
+describe('drawn ahead while hidden', () => {
+  it('draws its rows at the expected size, and does not redraw them when shown at it', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 360, height: 600 }),
+    );
+    const services: AppServices = { notices: { show: vi.fn() }, clock: browserClock };
+    const arena = (mode: 'hidden' | 'visible') => (
+      <AppServicesProvider services={services}>
+        <ExpectedViewSizeProvider value={() => ({ width: 360, height: 600 })}>
+          <Activity mode={mode}>
+            <BattleArenaScreen />
+          </Activity>
+        </ExpectedViewSizeProvider>
+      </AppServicesProvider>
+    );
+    const view = render(arena('hidden'));
+    const hand = view.container.querySelector('.arena-hand');
+    expect(hand).not.toBeNull();
+    const mutations = new MutationObserver(() => undefined);
+    mutations.observe(view.container, { subtree: true, childList: true, attributes: true });
+    view.rerender(arena('visible'));
+    const records = mutations.takeRecords();
+    expect(view.container.querySelector('.arena-hand')).toBe(hand);
     expect(records.filter((record) => record.attributeName === 'class')).toEqual([]);
     expect(logPanel()).not.toBeNull();
     mutations.disconnect();
