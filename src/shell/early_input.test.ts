@@ -56,6 +56,19 @@ describe('answerEarlyInput', () => {
     expect(early.takeOverTabs()).toBe(1);
   });
 
+  it('tells of each tab chosen until the tab bar is taken over, and of none after', () => {
+    const screen = firstScreen();
+    const early = answerEarlyInput(screen.root);
+    const chosen: number[] = [];
+    early.onTabChosen((index) => chosen.push(index));
+    screen.tabs[2].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    screen.tabs[1].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    early.takeOverTabs();
+    screen.tabs[2].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    early.onTabChosen((index) => chosen.push(-index));
+    expect(chosen).toEqual([2, 1]);
+  });
+
   it('answers a finger tap when the finger lifts, and its click does not count again', () => {
     const screen = firstScreen();
     const early = answerEarlyInput(screen.root);

@@ -25,6 +25,8 @@ export interface EarlyDashboardInput {
 export interface EarlyInput {
   /** The tab chosen so far, or null when none was tapped. */
   readonly chosenTab: number | null;
+  /** Calls `listener` with each tab chosen from now until the app's tab bar is live. */
+  onTabChosen(listener: (index: number) => void): void;
   /** The app's tab bar is live: stops answering it and tells which tab the taps chose. */
   takeOverTabs(): number | null;
   /** The app's dashboard is live, or was left before it was: stops answering it and hands over. */
@@ -39,6 +41,7 @@ const NOTHING: EarlyDashboardInput = { typedText: null, actions: [] };
 
 export const NO_EARLY_INPUT: EarlyInput = {
   chosenTab: null,
+  onTabChosen: () => undefined,
   takeOverTabs: () => null,
   takeOverDashboard: () => NOTHING,
   pressing: false,
@@ -100,6 +103,7 @@ export function answerEarlyInput(root: Element | null, events: EventTarget = win
   const tabs = [...tablist.querySelectorAll('[role="tab"]')];
 
   let chosenTab: number | null = null;
+  let tabListeners: ((index: number) => void)[] = [];
   const actions: EarlyTokenAction[] = [];
   let tabsLive = false;
   let dashboardLive = false;
@@ -124,6 +128,7 @@ export function answerEarlyInput(root: Element | null, events: EventTarget = win
       tab.setAttribute('aria-selected', String(at === index));
       tab.setAttribute('tabindex', at === index ? '0' : '-1');
     });
+    tabListeners.forEach((listener) => listener(index));
   };
 
   const answer = (control: Element) => {
@@ -193,9 +198,13 @@ export function answerEarlyInput(root: Element | null, events: EventTarget = win
     get pressing() {
       return pressing;
     },
+    onTabChosen(listener) {
+      if (!tabsLive) tabListeners.push(listener);
+    },
     takeOverTabs() {
       if (tabsLive) return null;
       tabsLive = true;
+      tabListeners = [];
       stopWhenAllLive();
       return chosenTab;
     },

@@ -39,9 +39,13 @@ export function startApp(earlyInput?: EarlyInput): void {
   // otherwise finish hydrating inside the tap's task. The page takes that input over as
   // each part of it goes live.
   if (container.firstElementChild) {
-    // A game tab tapped by now has its code fetched and run beside hydration, not after it.
-    const chosen = earlyInput?.chosenTab;
-    if (chosen !== undefined && chosen !== null) void TABS[chosen]?.load?.prefetch();
+    // A game tab tapped before the bar is live has its code fetched and run at once, beside
+    // hydration, so that its view can be drawn as soon as the bar is.
+    const fetchCode = (index: number | null) => {
+      if (index !== null) void TABS[index]?.load?.prefetch();
+    };
+    fetchCode(earlyInput?.chosenTab ?? null);
+    earlyInput?.onTabChosen(fetchCode);
     startTransition(() => {
       hydrateRoot(container, <MyApp earlyInput={earlyInput} />);
     });
