@@ -14,6 +14,11 @@ export const downloadFile: DownloadFile = async (url) => {
   await response.arrayBuffer();
 };
 
+/** Imports one built module by its URL, which fetches and parses it and what it imports. */
+export type ImportFile = (url: string) => Promise<unknown>;
+
+export const importFile: ImportFile = (url) => import(/* @vite-ignore */ url);
+
 /**
  * Every built file that importing the modules (by path in the project) fetches, at every
  * level of imports. A page without the build's list (the dev server, tests, the prerender)

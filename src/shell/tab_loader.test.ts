@@ -81,5 +81,33 @@ describe('TabLoader', () => {
         expect(fetchCode).toHaveBeenCalledOnce();
       },
     );
+
+    it('imports every module among them at once, once all are in, before the screen', async () => {
+      const steps: string[] = [];
+      let arrive = () => undefined as void;
+      const lastDownload = new Promise<void>((done) => (arrive = done));
+      const loader = new TabLoader(
+        async () => {
+          steps.push('screen');
+          return Screen;
+        },
+        ['/assets/screen.js', '/assets/list.js', '/assets/look.css'],
+        async (url) => {
+          if (url === '/assets/look.css') await lastDownload;
+          steps.push(`download ${url}`);
+        },
+        async (url) => void steps.push(`import ${url}`),
+      );
+      const loaded = loader.load();
+      await vi.waitFor(() => expect(steps).toHaveLength(2));
+      expect(steps.some((step) => step.startsWith('import'))).toBe(false);
+      arrive();
+      await expect(loaded).resolves.toBe(Screen);
+      expect(steps.slice(3)).toEqual([
+        'import /assets/screen.js',
+        'import /assets/list.js',
+        'screen',
+      ]);
+    });
   });
 });
