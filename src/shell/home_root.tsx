@@ -39,10 +39,12 @@ export function startApp(earlyInput?: EarlyInput): void {
   // otherwise finish hydrating inside the tap's task. The page takes that input over as
   // each part of it goes live.
   if (container.firstElementChild) {
-    // A game tab tapped before the bar is live has its code fetched and run at once, beside
-    // hydration, so that its view can be drawn as soon as the bar is.
+    // A game tab tapped before the bar is live has its code fetched and run beside hydration,
+    // so that its view can be drawn as soon as the bar is; but only after the frame that shows
+    // the tab selected, which running the code (at once, when it is cached) would hold back.
     const fetchCode = (index: number | null) => {
-      if (index !== null) void TABS[index]?.load?.prefetch();
+      const load = index === null ? undefined : TABS[index]?.load;
+      if (load) requestAnimationFrame(() => setTimeout(() => void load.prefetch(), 0));
     };
     fetchCode(earlyInput?.chosenTab ?? null);
     earlyInput?.onTabChosen(fetchCode);
