@@ -109,19 +109,25 @@ export function spread(values: readonly number[]): { median: number; text: strin
 
 /**
  * A page in a context of its own, for a cold load: nothing cached, the CPU slowed by `rate`,
- * and `initScript` run before the page's own code. The cache works as on a first visit: what
- * the page fetches ahead of time it does not fetch again.
+ * and `initScript` run before the page's own code. With `cacheOn`, the cache works as on a
+ * first visit, so that what the page downloads ahead of time its imports find; without, the
+ * page fetches every file afresh each time it is asked for.
  */
 export async function openColdPage(
   browser: Browser,
   options: BrowserContextOptions,
   rate: number,
   initScript: string,
+  { cacheOn = false } = {},
 ) {
   const context = await browser.newContext(options);
   await context.addInitScript(initScript);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (!cacheOn) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp };
 }

@@ -137,8 +137,10 @@ async function timedTap(
   return answer;
 }
 
+// The app downloads a tab's files ahead and then imports them: as on a first visit, the import
+// finds them in the cache.
 const openPhone = (browser: Browser, rate: number) =>
-  openColdPage(browser, PHONE, rate, WATCH_LIFTS);
+  openColdPage(browser, PHONE, rate, WATCH_LIFTS, { cacheOn: true });
 
 /** A cold load with the Arena tapped until it answers; on the app, then its view painted. */
 async function coldTap(browser: Browser, url: string, rate: number, variant: Variant) {
