@@ -107,13 +107,19 @@ export function MainTabControllerPage({
   // The bar answers a tap at once. A view drawn ahead is shown in the same frame, since that
   // only reveals it; any other view follows in a render of its own that yields to input, since
   // building a view (and fetching its code) costs far more than the bar.
-  const selectTab = useCallback((index: number) => {
+  const showTab = useCallback((index: number, atOnce: boolean) => {
     setSelectedTab(index);
     const show = () => setViews((current) => selectTabView(current, index));
-    const { views: now, codeHere: code } = held.current;
-    if (isDrawnAhead(now, index, code[index] ?? false)) show();
+    if (atOnce) show();
     else startTransition(show);
   }, []);
+  const selectTab = useCallback(
+    (index: number) => {
+      const { views: now, codeHere: code } = held.current;
+      showTab(index, isDrawnAhead(now, index, code[index] ?? false));
+    },
+    [showTab],
+  );
 
   // A view left is replaced by a fresh one once the page is idle, off the tap's path.
   const anyStale = views.stale.some(Boolean);
@@ -135,20 +141,12 @@ export function MainTabControllerPage({
   // (while hydration ran, too) has its view drawn next. Its code is usually here by now, and the
   // player is waiting for that view alone: it is drawn at once, in one go, not in slices that
   // yield to a page with nothing else to do. Without its code it follows in the background.
-  const showTabChosenEarly = useCallback(
-    (index: number) => {
-      if (TABS[index]?.load?.loaded === undefined) return selectTab(index);
-      setSelectedTab(index);
-      setViews((current) => selectTabView(current, index));
-    },
-    [selectTab],
-  );
   useLayoutEffect(() => {
     const chosen = earlyInput.takeOverTabs();
     // The choice lives outside React until now, and may have changed while hydration ran.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (chosen !== null) showTabChosenEarly(chosen);
-  }, [earlyInput, showTabChosenEarly]);
+    if (chosen !== null) showTab(chosen, TABS[chosen]?.load?.loaded !== undefined);
+  }, [earlyInput, showTab]);
 
   // Text typed before the page was live wins over the saved token, which arrives later.
   const typedEarly = useRef(false);

@@ -49,14 +49,16 @@ export function TabView({
     return () => observer.disconnect();
   }, []);
   const expectedSize = useCallback(() => size.current, []);
-  const warmed = useRef(new WeakSet<Element>());
+  // The tabs whose views the browser has laid out once, shown or warmed: their later views
+  // find the same fonts and words ready, so they need no warming.
+  const laidOut = useRef(new Set<string>());
   useEffect(() => {
     const element = region.current;
     if (!element) return;
     let attempts = 0;
     let cancel = () => undefined as void;
     const warm = () => {
-      if (layOutHiddenViews(element, warmed.current) && ++attempts < WARM_ATTEMPTS)
+      if (layOutHiddenViews(element, laidOut.current) && ++attempts < WARM_ATTEMPTS)
         cancel = whenIdle(clock, 0, warm);
     };
     cancel = whenIdle(clock, 0, warm);
@@ -84,19 +86,21 @@ export function TabView({
 
 /**
  * Lays each hidden view that has arrived out once, invisibly, at idle: a view drawn while hidden
- * has never been laid out, and the first layout of a screen costs the browser several times
- * what a later one does (fonts at new sizes and weights, shaped words), which would otherwise
- * fall in the frame that answers the tap. True while a hidden view has yet to arrive.
+ * has never been laid out, and the first layout of a tab's screen costs the browser several
+ * times what a later one does (fonts at new sizes and weights, shaped words), which would
+ * otherwise fall in the frame that answers the tap. Only a tab never laid out before (shown or
+ * warmed, by panel id) is warmed. True while such a hidden view has yet to arrive.
  */
-function layOutHiddenViews(region: HTMLElement, warmed: WeakSet<Element>): boolean {
+function layOutHiddenViews(region: HTMLElement, laidOut: Set<string>): boolean {
   let waiting = false;
   for (const panel of region.querySelectorAll<HTMLElement>(':scope > [role="tabpanel"]')) {
-    if (panel.style.display !== 'none' || warmed.has(panel)) continue;
+    if (panel.style.display !== 'none') laidOut.add(panel.id);
+    if (laidOut.has(panel.id)) continue;
     if (panel.firstElementChild === null) {
       waiting = true;
       continue;
     }
-    warmed.add(panel);
+    laidOut.add(panel.id);
     const style = panel.getAttribute('style');
     panel.style.cssText =
       'display: block !important; visibility: hidden; position: absolute; inset: 0';
