@@ -45,21 +45,32 @@ function staticClosure(file: string, bundle: OutputBundle, into = new Set<string
   return into;
 }
 
+/** The chunks' files with the stylesheets each brings, as the build names them. */
+function withStyles(files: Iterable<string>, bundle: OutputBundle): string[] {
+  return [...files].flatMap((file) => {
+    const chunk = bundle[file];
+    const styles = chunk?.type === 'chunk' ? (chunk.viteMetadata?.importedCss ?? []) : [];
+    return [file, ...styles];
+  });
+}
+
 /**
  * For each module that the app loads with `import()`, keyed by its path from the root, the
- * files it needs beyond those the page loads anyway: the app preloads them all at once, so
- * a tab's code arrives in one round of requests instead of one per level of imports.
+ * files it needs beyond those the page loads anyway, its stylesheets included: the app
+ * preloads them all at once, so a tab's code and looks arrive in one round of requests
+ * instead of one per level of imports, and the stylesheets not after the code.
  */
 export function moduleChunks(
   entry: OutputChunk,
   bundle: OutputBundle,
   root: string,
 ): Record<string, string[]> {
-  const loaded = new Set([entry.fileName, ...appPreloadFiles(entry, bundle)]);
+  const loaded = new Set(withStyles([entry.fileName, ...appPreloadFiles(entry, bundle)], bundle));
   const map: Record<string, string[]> = {};
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId) continue;
-    const files = [...staticClosure(chunk.fileName, bundle)].filter((file) => !loaded.has(file));
+    const closure = withStyles(staticClosure(chunk.fileName, bundle), bundle);
+    const files = [...new Set(closure)].filter((file) => !loaded.has(file));
     map[relative(root, chunk.facadeModuleId).split(sep).join('/')] = files.map(
       (file) => `/${file}`,
     );

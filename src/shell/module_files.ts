@@ -8,10 +8,22 @@ export const MODULE_CHUNKS_META = 'velmora:module-chunks';
 /** Downloads one file into the browser's cache; rejects unless all of it arrived. */
 export type DownloadFile = (url: string) => Promise<void>;
 
-export const downloadFile: DownloadFile = async (url) => {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  await response.arrayBuffer();
+const downloads = new Map<string, Promise<void>>();
+
+/**
+ * One download per file for the page's life: the first script's, made as a tab is tapped, is
+ * the one the app's loader waits for. A failed download is forgotten, so the next asks again.
+ */
+export const downloadFile: DownloadFile = (url) => {
+  const known = downloads.get(url);
+  if (known) return known;
+  const download = fetch(url).then(async (response) => {
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+    await response.arrayBuffer();
+  });
+  downloads.set(url, download);
+  download.catch(() => downloads.delete(url));
+  return download;
 };
 
 /** Imports one built module by its URL, which fetches and parses it and what it imports. */
@@ -39,4 +51,43 @@ export function moduleFiles(doc: Document | undefined, modules: readonly string[
  */
 export function prefetchModuleFiles(doc: Document, modules: readonly string[]): void {
   for (const file of moduleFiles(doc, modules)) downloadFile(file).catch(() => undefined);
+}
+
+/** Applies one built stylesheet by its URL; resolves once its rules are in force. */
+export type ApplyStylesheet = (url: string) => Promise<void>;
+
+/**
+ * Links the stylesheet into the page unless it is there already, which is also what the
+ * build's own loader checks before it links one. A link that fails is taken out again, so
+ * that a later attempt links it afresh.
+ */
+export const applyStylesheet: ApplyStylesheet = (url) => {
+  const href = new URL(url, document.baseURI).href;
+  const linked = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find(
+    (link) => link.href === href,
+  );
+  if (linked) return linked.sheet ? Promise.resolve() : whenLinked(linked);
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.crossOrigin = '';
+  link.href = href;
+  const applied = whenLinked(link).catch((error: unknown) => {
+    link.remove();
+    throw error;
+  });
+  document.head.append(link);
+  return applied;
+};
+
+function whenLinked(link: HTMLLinkElement): Promise<void> {
+  return new Promise((done, fail) => {
+    const settle = (event: Event) => {
+      link.removeEventListener('load', settle);
+      link.removeEventListener('error', settle);
+      if (event.type === 'load') done();
+      else fail(new Error(`${link.href} could not be applied`));
+    };
+    link.addEventListener('load', settle);
+    link.addEventListener('error', settle);
+  });
 }

@@ -82,7 +82,7 @@ describe('TabLoader', () => {
       },
     );
 
-    it('imports every module among them at once, once all are in, before the screen', async () => {
+    it('imports every module and applies every stylesheet at once, once all are in, before the screen', async () => {
       const steps: string[] = [];
       let arrive = () => undefined as void;
       const lastDownload = new Promise<void>((done) => (arrive = done));
@@ -97,17 +97,37 @@ describe('TabLoader', () => {
           steps.push(`download ${url}`);
         },
         async (url) => void steps.push(`import ${url}`),
+        async (url) => void steps.push(`apply ${url}`),
       );
       const loaded = loader.load();
       await vi.waitFor(() => expect(steps).toHaveLength(2));
-      expect(steps.some((step) => step.startsWith('import'))).toBe(false);
+      expect(steps.some((step) => !step.startsWith('download'))).toBe(false);
       arrive();
       await expect(loaded).resolves.toBe(Screen);
       expect(steps.slice(3)).toEqual([
         'import /assets/screen.js',
         'import /assets/list.js',
+        'apply /assets/look.css',
         'screen',
       ]);
+    });
+
+    it('fails while a stylesheet cannot be applied, and applies it again on the next request', async () => {
+      let applies = 0;
+      const fetchCode = vi.fn(async () => Screen);
+      const loader = new TabLoader(
+        fetchCode,
+        ['/assets/screen.js', '/assets/look.css'],
+        async () => undefined,
+        async () => undefined,
+        async () => {
+          if (++applies === 1) throw new Error('/assets/look.css could not be applied');
+        },
+      );
+      await expect(loader.load()).rejects.toThrow('could not be applied');
+      expect(fetchCode).not.toHaveBeenCalled();
+      await expect(loader.load()).resolves.toBe(Screen);
+      expect(applies).toBe(2);
     });
   });
 });

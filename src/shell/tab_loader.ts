@@ -1,13 +1,21 @@
 import { lazy, type ComponentType } from 'react';
-import { downloadFile, importFile, type DownloadFile, type ImportFile } from './module_files';
+import {
+  applyStylesheet,
+  downloadFile,
+  importFile,
+  type ApplyStylesheet,
+  type DownloadFile,
+  type ImportFile,
+} from './module_files';
 
 /**
  * Fetches a tab's screen code once and keeps it. Its built files are downloaded before the
  * code is imported: a module whose download failed stays failed for the page's life in some
  * browsers, so the import waits until every file it needs is in the cache. A failed attempt is
  * forgotten, so the next request (a retry, or selecting the tab again) tries again, downloading
- * only what has not arrived yet. Once all are in, its modules are imported all at once, so that
- * the browser reads them side by side rather than one level of imports after another.
+ * only what has not arrived yet. Once all are in, its modules are imported and its stylesheets
+ * applied all at once, so that the browser reads them side by side rather than one level of
+ * imports after another, and the screen's looks are not asked for only after its code.
  */
 export class TabLoader {
   private pending: Promise<ComponentType> | null = null;
@@ -15,15 +23,18 @@ export class TabLoader {
   private waiting: ComponentType | null = null;
   private readonly missing: Set<string>;
   private readonly modules: readonly string[];
+  private readonly stylesheets: readonly string[];
 
   constructor(
     private readonly fetchCode: () => Promise<ComponentType>,
     files: readonly string[] = [],
     private readonly download: DownloadFile = downloadFile,
     private readonly importModule: ImportFile = importFile,
+    private readonly applyStyles: ApplyStylesheet = applyStylesheet,
   ) {
     this.missing = new Set(files);
     this.modules = files.filter((file) => file.endsWith('.js'));
+    this.stylesheets = files.filter((file) => file.endsWith('.css'));
   }
 
   /** The screen, once its code has arrived; until then undefined. */
@@ -33,7 +44,12 @@ export class TabLoader {
 
   load(): Promise<ComponentType> {
     this.pending ??= this.downloadMissing()
-      .then(() => Promise.all(this.modules.map(this.importModule)))
+      .then(() =>
+        Promise.all([
+          ...this.modules.map(this.importModule),
+          ...this.stylesheets.map(this.applyStyles),
+        ]),
+      )
       .then(() => this.fetchCode())
       .then(
         (value) => {
