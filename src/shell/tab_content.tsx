@@ -2,6 +2,7 @@ import {
   Component,
   Suspense,
   useEffect,
+  useReducer,
   useRef,
   useState,
   type MouseEvent,
@@ -24,6 +25,22 @@ export function LazyTab({ loader }: { loader: TabLoader }) {
   useEffect(() => {
     if (attempt.focus) focusForAMoment(attempt.focus);
   }, [attempt]);
+  // A visit that waits for its code has the screen drawn in one go once it arrives: the player
+  // waits for that view alone, and React's own retry would draw it in slices that yield to a
+  // page with nothing else to do.
+  const [, codeArrived] = useReducer((arrivals: number) => arrivals + 1, 0);
+  const waiting = Screen !== loader.loaded;
+  useEffect(() => {
+    if (!waiting) return;
+    let current = true;
+    loader.load().then(
+      () => current && codeArrived(),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [loader, waiting, attempt]);
   // The retry keeps its button (and so its focus) until the code is in; a new failure leaves
   // the focus where it is.
   const retry = async (panel: HTMLElement | undefined) => {
