@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousAxeFindings } from './axe';
+import { viewSettled } from './screens_metrics';
 
 const BASE = new Date(2025, 0, 1, 10, 0, 0, 0).getTime();
 const NOTICE = 'Not enough Elixir!';
@@ -30,14 +31,7 @@ async function openArena(page: Page, millisecond = 1) {
   await page.clock.pauseAt(BASE + 60_000 + millisecond);
   await page.getByRole('tab', { name: 'Arena' }).click();
   await expect(gaugeText(page)).toHaveText('Elixir: 5.0 / 10');
-  await settled(page);
-}
-
-/** Waits for the tab's slide-in to end, so that the boxes measured are where they stay. */
-async function settled(page: Page) {
-  await page
-    .getByRole('tabpanel')
-    .evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
+  await viewSettled(page);
 }
 
 const gauge = (page: Page) => page.getByRole('progressbar', { name: 'Elixir' });
@@ -235,7 +229,7 @@ test('leaving the tab ends the battle and coming back starts a new one', async (
   await expect(page.getByRole('tabpanel', { name: 'Dashboard' })).toBeVisible();
   await page.getByRole('tab', { name: 'Arena' }).click();
   await expect(gaugeText(page)).toHaveText('Elixir: 5.0 / 10');
-  await settled(page);
+  await viewSettled(page);
   await expect(logRows(page)).toHaveCount(0);
   await expect(page.getByRole('img', { name: 'Player crowns: 0 of 3' })).toBeVisible();
   await expectTiles(page, ['Knight', 'Archer', 'Giant', 'Goblin']);

@@ -15,6 +15,7 @@ import {
   systemColour,
   undersizedTargets,
   undersizedTexts,
+  viewSettled,
 } from './screens_metrics';
 
 const NOTICE = 'Select an active deck slot first to swap!';
@@ -31,6 +32,7 @@ async function openDeck(page: Page) {
   await page.goto('/');
   await page.getByRole('tab', { name: 'Deste' }).click();
   await expect(deckRegion(page).getByRole('button')).toHaveCount(8);
+  await viewSettled(page);
 }
 
 /** The grid's width and every tile's box, read in one go. */

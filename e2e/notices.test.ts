@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { viewSettled } from './screens_metrics';
 
 const NOTICE = 'Not enough Elixir!';
 /** The bottom notice comes up a moment after it is asked for; this is long enough. */
@@ -42,9 +43,7 @@ async function arenaWithNoElixir(page: Page) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await page.getByRole('tab', { name: 'Arena' }).click();
   await expect(page.getByText(/^Elixir: /)).toHaveText('Elixir: 5.0 / 10');
-  await page
-    .getByRole('tabpanel')
-    .evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
+  await viewSettled(page);
   await drag(page, 'Giant', lane(page, 'Left'));
   await expect(page.getByText(/^Elixir: /)).toHaveText('Elixir: 0.0 / 10');
 }

@@ -1,5 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 
+/** Waits for the shown tab's slide-in to end, so that the boxes measured are where they stay. */
+export async function viewSettled(page: Page): Promise<void> {
+  await page
+    .getByRole('tabpanel')
+    .evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
+}
+
 /** Buttons, icon buttons and inputs are at least this wide and high. */
 export const MIN_TARGET = 48;
 /** No text is set smaller. */

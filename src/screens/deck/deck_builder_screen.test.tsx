@@ -1,7 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeResizeObserver, installFakeResizeObserver } from '../../testing/test_resize_observer';
 import { AppServicesProvider, type AppServices } from '../../ui/app_services';
 import { browserClock } from '../../platform/browser_clock';
 import { DeckBuilderScreen } from './deck_builder_screen';
@@ -16,8 +15,6 @@ vi.mock('../../ui/card_art', () => ({
 }));
 
 const NOTICE = 'Select an active deck slot first to swap!';
-
-installFakeResizeObserver();
 
 function renderScreen() {
   const show = vi.fn<(text: string) => void>();
@@ -37,10 +34,6 @@ const deckTiles = () => within(deckRegion()).getAllByRole('button');
 const collectionTiles = () => within(collectionRegion()).getAllByRole('button');
 const pressedSlots = () =>
   deckTiles().flatMap((tile, slot) => (tile.getAttribute('aria-pressed') === 'true' ? [slot] : []));
-const gridOf = (region: HTMLElement) => within(region).getAllByRole('button')[0].parentElement!;
-/** A row is as tall as the tiles' shape gives, or taller when large text needs it. */
-const shortestRow = (grid: HTMLElement) =>
-  parseFloat(/^minmax\(([\d.]+)px, auto\)$/.exec(grid.style.gridAutoRows)?.[1] ?? 'NaN');
 
 describe('DeckBuilderScreen', () => {
   it('shows the deck of eight under its heading and the collection of six under its own', () => {
@@ -150,32 +143,5 @@ describe('DeckBuilderScreen', () => {
     await user.keyboard(' ');
     expect(deckTiles()[1]).toHaveAccessibleName('Witch, Lvl 1, 5 Elixir');
     expect(collectionTiles()[5]).toHaveAccessibleName('Archer, Lvl 3, 3 Elixir');
-  });
-
-  it.each([
-    [360, 4, 112, 4, 105],
-    [800, 8, 124, 7, (752 / 7) * 1.25],
-    [1280, 12, (1192 / 12) * (4 / 3), 11, (1200 / 11) * 1.25],
-  ])(
-    'lays the grids out for a width of %i: deck %i columns, collection %i',
-    (width, deckColumns, deckRow, collectionColumns, collectionRow) => {
-      renderScreen();
-      FakeResizeObserver.resizeAll({ width });
-      const deckGrid = gridOf(deckRegion());
-      const collectionGrid = gridOf(collectionRegion());
-      expect(deckGrid.style.gridTemplateColumns).toBe(`repeat(${deckColumns}, minmax(0, 1fr))`);
-      expect(shortestRow(deckGrid)).toBeCloseTo(deckRow, 3);
-      expect(collectionGrid.style.gridTemplateColumns).toBe(
-        `repeat(${collectionColumns}, minmax(0, 1fr))`,
-      );
-      expect(shortestRow(collectionGrid)).toBeCloseTo(collectionRow, 3);
-    },
-  );
-
-  it('stops observing the grids when it goes away', () => {
-    const { unmount } = renderScreen();
-    expect(FakeResizeObserver.live.size).toBe(2);
-    unmount();
-    expect(FakeResizeObserver.live.size).toBe(0);
   });
 });

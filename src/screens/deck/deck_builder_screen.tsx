@@ -1,32 +1,18 @@
-import {
-  memo,
-  useCallback,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNotices } from '../../ui/app_services';
 import { CardArt } from '../../ui/card_art';
-import { useElementSize } from '../../ui/element_size';
 import { FOCUS_RING_CLASS } from '../../ui/focus_ring';
 import { PoliteAnnouncer, useAnnouncements } from '../../ui/polite_announcer';
 import { useTaps } from '../../ui/tap';
 import './deck_builder.css';
 import {
   cardName,
-  COLLECTION_GRID,
   COLLECTION_HEADING,
-  DECK_GRID,
   DECK_HEADING,
-  gridLayout,
   initialDeckState,
   onCardTap,
   SWAP_HINT,
   type CardRecord,
-  type GridSpec,
 } from './deck_rules';
 
 type CardTap = (index: number, isDeck: boolean) => void;
@@ -60,7 +46,7 @@ export function DeckBuilderScreen() {
     <div className="deck-page">
       <div className="deck-content">
         <p className="deck-hint">{SWAP_HINT}</p>
-        <CardSection heading={DECK_HEADING} spec={DECK_GRID} framed>
+        <CardSection heading={DECK_HEADING} grid="deck" framed>
           {_deck.map((card, slot) => (
             <CardTile
               key={slot}
@@ -72,7 +58,7 @@ export function DeckBuilderScreen() {
             />
           ))}
         </CardSection>
-        <CardSection heading={COLLECTION_HEADING} spec={COLLECTION_GRID}>
+        <CardSection heading={COLLECTION_HEADING} grid="collection">
           {_collection.map((card, position) => (
             <CardTile
               key={position}
@@ -93,12 +79,13 @@ export function DeckBuilderScreen() {
 /** A headed section of tiles; the deck's sits on a panel of its own. */
 function CardSection({
   heading,
-  spec,
+  grid,
   framed = false,
   children,
 }: {
   heading: string;
-  spec: GridSpec;
+  /** Whose tiles' shape the grid takes (the rules' DECK_GRID or COLLECTION_GRID). */
+  grid: 'deck' | 'collection';
   framed?: boolean;
   children: ReactNode;
 }) {
@@ -111,25 +98,9 @@ function CardSection({
       <h2 id={headingId} className="deck-heading">
         {heading}
       </h2>
-      <CardGrid spec={spec}>{children}</CardGrid>
+      {/* Lays out every tile at full height; the page around it does the scrolling. */}
+      <div className={`deck-grid deck-grid-${grid}`}>{children}</div>
     </section>
-  );
-}
-
-/** Lays out every tile at full height; the page around it does the scrolling. */
-function CardGrid({ spec, children }: { spec: GridSpec; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(ref);
-  const { columns, tileHeight } = gridLayout(width, spec);
-  // Rows are as tall as the tiles' shape gives, or taller when large text needs it.
-  const style: CSSProperties = {
-    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-    gridAutoRows: `minmax(${tileHeight}px, auto)`,
-  };
-  return (
-    <div ref={ref} className="deck-grid" style={style}>
-      {children}
-    </div>
   );
 }
 

@@ -104,7 +104,10 @@ interface GridLayout {
   readonly tileHeight: number;
 }
 
-/** Columns and tile size for a grid of the given width; gaps of 8 both ways. */
+/**
+ * Columns and tile size for a grid of the given width; gaps of 8 both ways. The stylesheet lays
+ * the grids out by the same rule.
+ */
 export function gridLayout(width: number, spec: GridSpec): GridLayout {
   // Before the first measurement (or when collapsed) the width can be 0; keep one column.
   const available = Number.isFinite(width) && width > 0 ? width : 0;
