@@ -282,6 +282,61 @@ test.describe('on a phone', () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(messageRows(page).last()).toHaveText('Youyeni');
   });
+
+  test('a long room mounts only the lines near the view, evenly spaced and in order wherever it is scrolled', async ({
+    page,
+  }) => {
+    await openClanTab(page);
+    await join(page, 'Korvane Warriors');
+    for (let line = 1; line <= 40; line++) {
+      await composer(page).fill(`satır ${line}`);
+      await sendBy.Enter(page);
+    }
+    await expect(composer(page)).toHaveValue('');
+    const list = messageList(page).locator('..');
+    /**
+     * The mounted lines' numbers (0 for the others), the space between each and the next, and
+     * whether they cover the list's view from edge to edge (its padding aside).
+     */
+    const mounted = () =>
+      messageList(page).evaluate((el) => {
+        const rows = [...el.querySelectorAll<HTMLElement>(':scope > [role="listitem"]')];
+        const boxes = rows.map((row) => row.getBoundingClientRect());
+        const view = el.parentElement!.getBoundingClientRect();
+        const list = el.getBoundingClientRect();
+        const padding = 16;
+        return {
+          lines: rows.map((row) => Number(/satır (\d+)$/.exec(row.textContent ?? '')?.[1] ?? 0)),
+          positions: rows.map((row) => Number(row.getAttribute('aria-posinset'))),
+          gaps: boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i].bottom)),
+          covered:
+            boxes[0].top <= Math.max(view.top, list.top + padding) + 1 &&
+            boxes[boxes.length - 1].bottom >= Math.min(view.bottom, list.bottom - padding) - 1,
+        };
+      });
+    for (const at of ['start', 'middle', 'end'] as const) {
+      await list.evaluate((el, where) => {
+        const top = { start: 0, middle: el.scrollHeight / 2, end: el.scrollHeight }[where];
+        el.scrollTo(0, top);
+      }, at);
+      await expect
+        .poll(async () => {
+          const { positions, gaps, covered } = await mounted();
+          return (
+            positions.length < 44 &&
+            positions.every((position, i) => i === 0 || position === positions[i - 1] + 1) &&
+            gaps.every((gap) => gap === 8) &&
+            covered
+          );
+        })
+        .toBe(true);
+      const { lines } = await mounted();
+      const own = lines.filter((line) => line > 0);
+      expect(own).toEqual(own.map((_, i) => own[0] + i));
+    }
+    await expect(messageRows(page).last()).toHaveText('Yousatır 40');
+    await expect(messageRows(page).last()).toBeInViewport();
+  });
 });
 
 for (const viewport of [

@@ -1,4 +1,4 @@
-import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
+import { useVirtualizer, type Rect, type VirtualItem } from '@tanstack/react-virtual';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useElementSize } from './element_size';
 
@@ -34,7 +34,7 @@ interface VirtualListProps {
   readonly leading?: ReactNode;
 }
 
-const SCROLL_BOX: CSSProperties = { overflowY: 'auto' };
+const SCROLL_BOX: CSSProperties = { overflowY: 'auto', overflowAnchor: 'none' };
 const ROW_PLACE: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
 
 /**
@@ -79,6 +79,7 @@ export function VirtualList({
           paddingEnd: sizing.padding,
         }),
   });
+  const items = virtualizer.getVirtualItems();
   return (
     <div
       ref={scrollRef}
@@ -95,9 +96,13 @@ export function VirtualList({
       <div
         role="list"
         aria-label={label}
-        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+        style={
+          fixed
+            ? { position: 'relative', height: virtualizer.getTotalSize() }
+            : flowPlace(items, virtualizer.getTotalSize(), scrollMargin, sizing)
+        }
       >
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <div
             key={item.key}
             role="listitem"
@@ -105,11 +110,15 @@ export function VirtualList({
             aria-setsize={count}
             data-index={item.index}
             ref={fixed ? undefined : virtualizer.measureElement}
-            style={{
-              ...ROW_PLACE,
-              ...rowStyle,
-              transform: `translateY(${item.start - scrollMargin}px)`,
-            }}
+            style={
+              fixed
+                ? {
+                    ...ROW_PLACE,
+                    ...rowStyle,
+                    transform: `translateY(${item.start - scrollMargin}px)`,
+                  }
+                : rowStyle
+            }
           >
             {renderRow(item.index)}
           </div>
@@ -117,4 +126,28 @@ export function VirtualList({
       </div>
     </div>
   );
+}
+
+/**
+ * Rows of differing heights stand in the list's flow, between spaces that stand for the rows
+ * above and below the ones mounted: the browser places them, so a row's measured height changes
+ * nothing on the page while every row is mounted, and showing the list lays it out once.
+ */
+function flowPlace(
+  items: readonly VirtualItem[],
+  totalSize: number,
+  scrollMargin: number,
+  { gap, padding }: Extract<RowSizing, { kind: 'measured' }>,
+): CSSProperties {
+  const first = items[0];
+  const last = items[items.length - 1];
+  const above = first === undefined ? 0 : first.start - scrollMargin - padding;
+  const below = last === undefined ? 0 : totalSize - (last.end - scrollMargin) - padding;
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    gap,
+    paddingTop: padding + Math.max(0, above),
+    paddingBottom: padding + Math.max(0, below),
+  };
 }
