@@ -1,12 +1,6 @@
 import { lazy, type ComponentType } from 'react';
-import {
-  applyStylesheet,
-  downloadFile,
-  importFile,
-  type ApplyStylesheet,
-  type DownloadFile,
-  type ImportFile,
-} from './module_files';
+import { downloadFile, importFile, type DownloadFile, type ImportFile } from './module_files';
+import { applyStylesheet, type ApplyStylesheet } from './stylesheets';
 
 /**
  * Fetches a tab's screen code once and keeps it. Its built files are downloaded before the
