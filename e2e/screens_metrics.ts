@@ -102,6 +102,8 @@ export async function scrollsSideways(page: Page): Promise<boolean> {
  * reaches past the window's sides, as "name: why".
  */
 export async function clippedControls(page: Page): Promise<string[]> {
+  // A view still sliding in stands partly off screen.
+  await viewSettled(page);
   return page.getByRole('tabpanel').evaluate((panel) => {
     const controls = panel.querySelectorAll('button, input');
     return [...controls].flatMap((control) => {
