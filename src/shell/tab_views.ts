@@ -1,9 +1,9 @@
 /**
  * Which tab views the page holds, and under which keys. The selected view is shown; a tab
  * whose code is here (the dashboard's is, once the game tabs' has been fetched) has its next
- * view drawn ahead, hidden, so that selecting it shows a view already built; a view left is only hidden at first (cheap, in the frame that answers
- * the tap) and is replaced by a fresh one once the page is idle, so that every visit starts
- * afresh.
+ * view drawn ahead, hidden, so that selecting it shows a view already built; a view left is
+ * only hidden at first (cheap, in the frame that answers the tap) and is replaced by a fresh
+ * one once the page is idle, so that every visit starts afresh.
  */
 export interface TabViews {
   readonly selected: number;
