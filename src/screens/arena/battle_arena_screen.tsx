@@ -21,17 +21,14 @@ import {
   type WallClock,
 } from './battle_rules';
 import { Announcer, ArenaPage, ArenaView } from './battle_arena_view';
+import { arenaLayout } from './arena_layout';
 import arenaCss from './battle_arena.css?inline';
 
-/** The log panel needs more than this much height for the arena to show it. */
-const LOG_PANEL_MIN_AVAILABLE = 380;
 /**
  * A drag that ends outside the lanes within this distance of where it began was a tap
  * with an unsteady finger, and selects or clears the card as a tap does.
  */
 const TAP_SLOP_PX = 10;
-/** Below this height the fixed rows tighten, leaving the lanes what they can. */
-const COMPACT_BELOW = 360;
 
 interface BattleArenaScreenProps {
   /** The wall clock of the crown draw; the services' clock unless a test brings one. */
@@ -79,9 +76,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
   // is known (the arena fills its view, whose size the host may know ahead), so that the
   // arena renders in full once, at its real size.
   const size = useMeasuredSize(rootRef, useExpectedViewSize()());
-  const height = size?.height ?? 0;
-  const showLog = height > LOG_PANEL_MIN_AVAILABLE;
-  const compact = height < COMPACT_BELOW;
+  const layout = arenaLayout(size?.height ?? 0);
 
   const [selected, setSelected] = useState<CardRecord | null>(null);
   const [words, say] = useSpokenWords();
@@ -143,8 +138,8 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
       {size !== null && (
         <ArenaView
           state={state}
-          showLog={showLog}
-          compact={compact}
+          showLog={layout === 'with log'}
+          compact={layout === 'compact'}
           selected={selected}
           onTileTap={onTileTap}
           onLaneTap={onLaneTap}

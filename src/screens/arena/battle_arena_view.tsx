@@ -27,8 +27,9 @@ const LOG_ROW_REM = 1.125;
 const LOG_PANEL_REM = 3.125;
 const DEFAULT_ROOT_PX = 16;
 
-/** The root's font size in pixels, read once as the panel is built. */
+/** The root's font size in pixels, read once as the panel is built; the build's is the default. */
 function rootFontPx(): number {
+  if (typeof document === 'undefined') return DEFAULT_ROOT_PX;
   return parseFloat(getComputedStyle(document.documentElement).fontSize) || DEFAULT_ROOT_PX;
 }
 

@@ -102,7 +102,8 @@ interface HandTileProps {
 /** Follows the drags, so that the tile below redraws only when its own look changes. */
 const HandTile = memo(function HandTile(props: HandTileProps) {
   const { cardDrags, card } = props;
-  const dragging = useSyncExternalStore(cardDrags.subscribe, () => cardDrags.card() === card);
+  const isDragged = () => cardDrags.card() === card;
+  const dragging = useSyncExternalStore(cardDrags.subscribe, isDragged, isDragged);
   return <TileView {...props} dragging={dragging} />;
 });
 
@@ -173,7 +174,7 @@ export const DraggedCopy = memo(function DraggedCopy({
   state: BattleSource;
   cardDrags: CardDrags;
 }) {
-  const card = useSyncExternalStore(cardDrags.subscribe, cardDrags.card);
+  const card = useSyncExternalStore(cardDrags.subscribe, cardDrags.card, cardDrags.card);
   const affordable = useBattle(state, (battle) => card !== null && canAfford(battle.elixir, card));
   const origin = cardDrags.origin();
   return card && origin ? (

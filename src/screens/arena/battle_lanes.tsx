@@ -47,7 +47,8 @@ function DroppableLane({
   cardDrags,
   ...rest
 }: LaneTaps & { lane: Lane; cardDrags: CardDrags; flights: DeployFlights }) {
-  const over = useSyncExternalStore(cardDrags.subscribe, () => cardDrags.lane() === lane);
+  const isOver = () => cardDrags.lane() === lane;
+  const over = useSyncExternalStore(cardDrags.subscribe, isOver, isOver);
   const nodeRef = useCallback(
     (node: HTMLElement | null) => cardDrags.setLaneNode(lane, node),
     [cardDrags, lane],
@@ -110,7 +111,7 @@ const LaneButton = memo(function LaneButton({
 
 /** Each deployed card's icon rises up its lane toward the opponent and fades. */
 function LaneFlights({ lane, flights }: { lane: Lane; flights: DeployFlights }) {
-  const all = useSyncExternalStore(flights.subscribe, flights.flights);
+  const all = useSyncExternalStore(flights.subscribe, flights.flights, flights.flights);
   return all
     .filter((flight) => flight.lane === lane)
     .map((flight) => (

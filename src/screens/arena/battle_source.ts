@@ -12,5 +12,7 @@ export interface BattleSource {
  * so an elixir tick redraws the gauge and the hand and nothing else.
  */
 export function useBattle<T>(source: BattleSource, pick: (battle: BattleState) => T): T {
-  return useSyncExternalStore(source.subscribe, () => pick(source.battle()));
+  const read = () => pick(source.battle());
+  // The build draws the arena's first view from the same battle.
+  return useSyncExternalStore(source.subscribe, read, read);
 }
