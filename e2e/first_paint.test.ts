@@ -1,4 +1,6 @@
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { viewSettled } from './screens_metrics';
+import { holdAppCode } from './held_app';
 
 const TAB_LABELS = ['Dashboard', 'Arena', 'Deste', 'Klan'];
 const CARD_TITLES = [
@@ -6,11 +8,25 @@ const CARD_TITLES = [
   'Secure JWT Token Storage Manager',
   'System Connection Logs',
 ];
-const APP_CHUNK = /\/assets\/home_root-[^/]+\.js$/;
 const ARENA_CHUNK = /\/assets\/battle_arena_screen-[^/]+\.js$/;
 // A chunk that only the arena's chunk imports.
 const CARD_ART_CHUNK = /\/assets\/card_art-[^/]+\.js$/;
 const arenaView = (page: Page) => page.getByText(/^Elixir: /);
+
+/** Where the arena's rows and tiles stand, as the player sees them. */
+const arenaBoxes = (page: Page) =>
+  page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '.arena-scoreboard, .arena-lane, .arena-log, .arena-gauge, .arena-tile',
+      ),
+    ]
+      .filter((element) => element.checkVisibility())
+      .map((element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return { part: element.classList[0], x, y, width, height };
+      }),
+  );
 
 test.describe('first paint', () => {
   test('index.html holds the app bar, the tabs and the dashboard before any script runs', async ({
@@ -26,6 +42,25 @@ test.describe('first paint', () => {
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     // The app's code is fetched while the page paints, not after.
     expect(html).toMatch(/<link rel="modulepreload"[^>]+href="\/assets\/[^"]+\.js"/);
+  });
+
+  test('the page carries the Arena as it starts, in each of its layouts', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    const copies = Object.fromEntries(
+      [
+        ...html.matchAll(/<template data-first-view="1" data-layout="([^"]+)">(.*?)<\/template>/g),
+      ].map(([, layout, markup]) => [layout, markup]),
+    );
+    expect(Object.keys(copies).sort()).toEqual(['compact', 'plain', 'with log']);
+    for (const markup of Object.values(copies)) {
+      expect(markup).toContain('Elixir: 5.0 / 10');
+      expect(markup).toContain('aria-label="Knight, 3 Elixir"');
+    }
+    const compactRows = /class="[^"]*-compact\b/;
+    expect(copies.compact).toMatch(compactRows);
+    expect(copies.plain).not.toMatch(compactRows);
+    expect(copies.plain).not.toContain('Battle log');
+    expect(copies['with log']).toContain('Battle log');
   });
 
   test('the first chunk carries neither the component library nor its styling engine', async ({
@@ -80,12 +115,7 @@ test.describe('first paint', () => {
         complaints.push(message.text());
       }
     });
-    let release = () => undefined as void;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(APP_CHUNK, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppCode(page);
     await page.goto('/');
     const arenaTab = page.getByRole('tab', { name: 'Arena' });
     await arenaTab.click();
@@ -100,6 +130,47 @@ test.describe('first paint', () => {
     await page.getByRole('tab', { name: 'Klan' }).click();
     await expect(page.getByRole('tab', { name: 'Klan' })).toHaveAttribute('aria-selected', 'true');
     expect(complaints).toEqual([]);
+  });
+
+  test.describe('the Arena tapped before the app is live', () => {
+    // A tall phone and a wide window show the log; a short window the plain rows; a phone on
+    // its side the compact ones.
+    for (const viewport of [
+      { width: 360, height: 740 },
+      { width: 1280, height: 800 },
+      { width: 800, height: 458 },
+      { width: 640, height: 420 },
+    ]) {
+      test(`shows its first view at once, just where the app then draws it, at ${viewport.width}×${viewport.height}`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        const release = await holdAppCode(page);
+        await page.goto('/');
+        const save = await page.getByRole('button', { name: 'Save Token' }).boundingBox();
+        await page.getByRole('tab', { name: 'Arena' }).click();
+        const copy = page.locator('.first-view');
+        await expect(copy.getByText(/^Elixir: 5\.0 \/ 10$/)).toBeVisible();
+        // A tap on the copy lands on it, never on the dashboard it covers.
+        expect(
+          await page.evaluate(
+            ({ x, y }) => document.elementFromPoint(x, y)?.closest('.first-view') !== null,
+            { x: save!.x + save!.width / 2, y: save!.y + save!.height / 2 },
+          ),
+        ).toBe(true);
+        const first = await arenaBoxes(page);
+        release();
+        const panel = page.locator('#home-panel-1');
+        await expect(panel.getByText(/^Elixir: /)).toBeVisible();
+        await expect(copy).toHaveCount(0);
+        // It takes the copy's place as it stands: sliding in, it would jump.
+        await expect(panel).not.toHaveClass(/slide-from/);
+        await viewSettled(page);
+        expect(await arenaBoxes(page)).toEqual(first);
+        // The stylesheet the copy brought is the one the arena keeps.
+        await expect(page.locator('style[data-href="battle_arena"]')).toHaveCount(1);
+      });
+    }
   });
 
   test('the game tabs are fetched when idle, so their first visit shows no spinner', async ({

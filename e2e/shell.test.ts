@@ -1,8 +1,7 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { APP_CHUNK, holdAppCode } from './held_app';
 
 const TAB_LABELS = ['Dashboard', 'Arena', 'Deste', 'Klan'];
-
-const APP_CHUNK = /\/assets\/home_root-[^/]+\.js$/;
 
 /** The built files the arena's code needs, as the build lists them in the page. */
 const arenaFiles = (page: Page) =>
@@ -12,17 +11,6 @@ const arenaFiles = (page: Page) =>
         document.querySelector<HTMLMetaElement>('meta[name="velmora:module-chunks"]')!.content,
       )['src/screens/arena/battle_arena_screen.tsx'] as string[],
   );
-
-/** Holds the app's main chunk back until released, so the page stays as prerendered. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release = () => undefined as void;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route(APP_CHUNK, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** A finger's tap: down, and up 50 ms later, as a player's finger rests on the glass. */
 async function fingerTap(cdp: CDPSession, target: Locator): Promise<void> {

@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
-import { relative, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { transform } from 'esbuild';
 import { runnerImport, type Plugin, type Rollup } from 'vite';
 import { MODULE_CHUNKS_META } from '../src/shell/module_files.js';
 
@@ -8,13 +10,30 @@ type OutputChunk = Rollup.OutputChunk;
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 const NO_STYLES = '\0prerender:no-styles';
+// Named so that no stylesheet plugin takes the module for a stylesheet.
+const INLINE_STYLES = '\0prerender:inline-styles:';
 
-/** Markup needs no styles: the build bundles them for the page as usual. */
+/**
+ * Markup needs no styles: the build bundles them for the page as usual. A stylesheet that a
+ * screen draws into its own markup (`?inline`) comes minified, as the build's does.
+ */
 const skipStyles: Plugin = {
   name: 'velmora:prerender-skip-styles',
   enforce: 'pre',
-  resolveId: (id) => (id.endsWith('.css') ? NO_STYLES : null),
-  load: (id) => (id === NO_STYLES ? 'export {};' : null),
+  resolveId(id, importer) {
+    if (id.endsWith('.css?inline') && importer) {
+      const file = resolve(dirname(importer), id.slice(0, -'?inline'.length));
+      return INLINE_STYLES + Buffer.from(file).toString('hex');
+    }
+    return id.endsWith('.css') ? NO_STYLES : null;
+  },
+  async load(id) {
+    if (id === NO_STYLES) return 'export {};';
+    if (!id.startsWith(INLINE_STYLES)) return null;
+    const file = Buffer.from(id.slice(INLINE_STYLES.length), 'hex').toString();
+    const { code } = await transform(await readFile(file, 'utf8'), { loader: 'css', minify: true });
+    return `export default ${JSON.stringify(code.trim())};`;
+  },
 };
 
 /** The app's own first chunks: what the entry imports with `import()`, and their imports. */
@@ -83,7 +102,8 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
 /**
  * Renders the first screen (app bar, tab bar, dashboard) into index.html while the
  * build writes it, so the page paints from HTML and CSS before any script runs and
- * the client hydrates that markup. Later plugins (the service worker's precache, the
+ * the client hydrates that markup; after it, the game tabs' first views, which the first
+ * script shows for a tab tapped before the app is live. Later plugins (the service worker's precache, the
  * compression) see the finished page.
  */
 export function prerenderFirstScreen(entry: string): Plugin {
@@ -100,22 +120,25 @@ export function prerenderFirstScreen(entry: string): Plugin {
         if (!html.includes(ROOT_ELEMENT)) {
           throw new Error(`index.html must hold an empty ${ROOT_ELEMENT} to prerender into`);
         }
-        const { module } = await runnerImport<{ prerenderFirstScreen: () => string }>(
-          resolve(root, entry),
-          {
-            root,
-            configFile: false,
-            plugins: [skipStyles, react()],
-            logLevel: 'error',
-          },
-        );
+        const { module } = await runnerImport<{
+          prerenderFirstScreen: () => string;
+          prerenderFirstViews: () => string;
+        }>(resolve(root, entry), {
+          root,
+          configFile: false,
+          plugins: [skipStyles, react()],
+          logLevel: 'error',
+        });
         const { chunk, bundle } = context;
         const chunks =
           chunk && bundle
             ? `<meta name="${MODULE_CHUNKS_META}" content="${escapeAttribute(JSON.stringify(moduleChunks(chunk, bundle, root)))}">`
             : '';
         return html
-          .replace(ROOT_ELEMENT, `<div id="root">${module.prerenderFirstScreen()}</div>`)
+          .replace(
+            ROOT_ELEMENT,
+            `<div id="root">${module.prerenderFirstScreen()}</div>${module.prerenderFirstViews()}`,
+          )
           .replace('</head>', `${appPreloads(chunk, bundle)}${chunks}</head>`);
       },
     },

@@ -3,12 +3,13 @@ import './shell/shell.css';
 import './shell/notice_snackbar.css';
 import './shell/tab_content.css';
 import { answerEarlyInput } from './shell/early_input';
+import { FIRST_VIEW_LAYOUTS } from './shell/first_view_tabs';
 
 // The program's entry, the page's first script. The first screen is already in the HTML, tab
 // bar and token field included, and answers the player until the app takes it over; the app's
 // code (the root object and the browser's services, made once and handed down) comes after
 // the first paint.
-const earlyInput = answerEarlyInput(document.getElementById('root'));
+const earlyInput = answerEarlyInput(document.getElementById('root'), window, FIRST_VIEW_LAYOUTS);
 
 const nextTask = () => new Promise((done) => setTimeout(done, 0));
 const afterNextFrame = () =>

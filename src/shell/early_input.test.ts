@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerEarlyInput } from './early_input';
 
-/** The prerendered screen's shape: a tab bar, and a panel with the token field and buttons. */
+/**
+ * The prerendered screen's shape: a tab bar, and the tab view with a panel holding the token
+ * field and buttons.
+ */
 function firstScreen() {
   const root = document.body.appendChild(document.createElement('div'));
   root.innerHTML =
@@ -15,9 +18,9 @@ function firstScreen() {
       )
       .join('') +
     '<span></span></div>' +
-    '<div role="tabpanel"><form><input type="password" value="">' +
+    '<main><div role="tabpanel"><form><input type="password" value="">' +
     '<button type="button"> Save Token </button><button type="button">Clear Token</button>' +
-    '</form></div>';
+    '</form></div></main>';
   const tabs = [...root.querySelectorAll<HTMLElement>('[role="tab"]')];
   const [save, clear] = [...root.querySelectorAll<HTMLElement>('form button')];
   const field = root.querySelector('input')!;
@@ -41,7 +44,10 @@ function fingerTap(control: Element) {
 }
 
 describe('answerEarlyInput', () => {
-  afterEach(() => document.body.replaceChildren());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
 
   it('selects the tapped tab as the tab bar would, wherever inside it the tap lands', () => {
     const screen = firstScreen();
@@ -181,6 +187,31 @@ describe('answerEarlyInput', () => {
     early.takeOverTabs();
     early.takeOverDashboard();
     expect(submit()).toBe(false);
+  });
+
+  it('shows a tapped tab’s first view until another tab is chosen or the app takes the bar over', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    const screen = firstScreen();
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<template data-first-view="1" data-layout="any"><p>Elixir</p></template>',
+    );
+    const early = answerEarlyInput(screen.root, window, { 1: () => 'any' });
+    const firstView = () => document.querySelector('.first-view')?.textContent;
+    const afterFrame = () => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    };
+    fingerTap(screen.tabs[1]);
+    afterFrame();
+    expect(firstView()).toBe('Elixir');
+    fingerTap(screen.tabs[2]);
+    afterFrame();
+    expect(firstView()).toBeUndefined();
+    fingerTap(screen.tabs[1]);
+    afterFrame();
+    early.takeOverTabs();
+    expect(firstView()).toBeUndefined();
   });
 
   it('answers nothing on a page without a prerendered tab bar', () => {

@@ -3,12 +3,14 @@
  * its tabs, token field and buttons from the first frame, but its code is live only later:
  * meanwhile a tap on a tab selects it in the markup at once, as the tab bar would, text
  * typed into the field stays in the field, and a tap on Save Token or Clear Token is kept,
- * so the app starts on that tab, with that text, and carries the taps out.
+ * so the app starts on that tab, with that text, and carries the taps out. A game tab tapped
+ * shows its first view from the page's own copy, when the build made one.
  *
  * The events are also kept from React until the part of the page they land on is hydrated:
  * React would otherwise hydrate that part at once, inside the tap's own task.
  */
 
+import { firstView, type FirstViewLayouts } from './first_view';
 import { prefetchModuleFiles } from './module_files';
 
 /** A tap on a token button, with the text the field held at that moment. */
@@ -31,6 +33,11 @@ export interface EarlyInput {
   takeOverTabs(): number | null;
   /** The app's dashboard is live, or was left before it was: stops answering it and hands over. */
   takeOverDashboard(): EarlyDashboardInput;
+  /**
+   * Whether the chosen tab's first view stands over the tab view now, until the tab bar is
+   * taken over: the app's view then takes its place as it stands, without sliding in.
+   */
+  readonly showsFirstView: boolean;
   /** Whether a finger, pen or mouse button is down on the page. */
   readonly pressing: boolean;
   /** Resolves once no press on the page is in progress: at once when there is none. */
@@ -44,6 +51,7 @@ export const NO_EARLY_INPUT: EarlyInput = {
   onTabChosen: () => undefined,
   takeOverTabs: () => null,
   takeOverDashboard: () => NOTHING,
+  showsFirstView: false,
   pressing: false,
   whenNotPressed: () => Promise.resolve(),
 };
@@ -93,11 +101,17 @@ function within(element: Element, x: number, y: number): boolean {
 
 /**
  * Answers input on the prerendered screen under `root` until the app takes each part over:
- * first the tab bar (with the page around it), then the dashboard's panel.
+ * first the tab bar (with the page around it), then the dashboard's panel. `layouts` names the
+ * tabs with a first view in the page, and how each picks its layout.
  */
-export function answerEarlyInput(root: Element | null, events: EventTarget = window): EarlyInput {
+export function answerEarlyInput(
+  root: Element | null,
+  events: EventTarget = window,
+  layouts: FirstViewLayouts = {},
+): EarlyInput {
   const tablist = root?.querySelector('[role="tablist"]');
   if (!root || !tablist) return NO_EARLY_INPUT;
+  const view = firstView(root, layouts);
   const panel = root.querySelector('[role="tabpanel"]');
   const field = panel?.querySelector('input') ?? null;
   const tabs = [...tablist.querySelectorAll('[role="tab"]')];
@@ -128,6 +142,7 @@ export function answerEarlyInput(root: Element | null, events: EventTarget = win
       tab.setAttribute('aria-selected', String(at === index));
       tab.setAttribute('tabindex', at === index ? '0' : '-1');
     });
+    view.show(index);
     tabListeners.forEach((listener) => listener(index));
   };
 
@@ -195,6 +210,9 @@ export function answerEarlyInput(root: Element | null, events: EventTarget = win
     get chosenTab() {
       return chosenTab;
     },
+    get showsFirstView() {
+      return view.showing;
+    },
     get pressing() {
       return pressing;
     },
@@ -205,6 +223,8 @@ export function answerEarlyInput(root: Element | null, events: EventTarget = win
       if (tabsLive) return null;
       tabsLive = true;
       tabListeners = [];
+      // The app draws its own view of the chosen tab from here on.
+      view.hide();
       stopWhenAllLive();
       return chosenTab;
     },

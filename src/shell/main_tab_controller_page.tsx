@@ -107,9 +107,9 @@ export function MainTabControllerPage({
   // The bar answers a tap at once. A view drawn ahead is shown in the same frame, since that
   // only reveals it; any other view follows in a render of its own that yields to input, since
   // building a view (and fetching its code) costs far more than the bar.
-  const showTab = useCallback((index: number, atOnce: boolean) => {
+  const showTab = useCallback((index: number, atOnce: boolean, slide = true) => {
     setSelectedTab(index);
-    const show = () => setViews((current) => selectTabView(current, index));
+    const show = () => setViews((current) => selectTabView(current, index, slide));
     if (atOnce) show();
     else startTransition(show);
   }, []);
@@ -141,11 +141,13 @@ export function MainTabControllerPage({
   // (while hydration ran, too) has its view drawn next. Its code is usually here by now, and the
   // player is waiting for that view alone: it is drawn at once, in one go, not in slices that
   // yield to a page with nothing else to do. Without its code it follows in the background.
+  // Where the first script showed the tab's first view, the view takes its place unmoved.
   useLayoutEffect(() => {
+    const inPlace = earlyInput.showsFirstView;
     const chosen = earlyInput.takeOverTabs();
     // The choice lives outside React until now, and may have changed while hydration ran.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (chosen !== null) showTab(chosen, TABS[chosen]?.load?.loaded !== undefined);
+    if (chosen !== null) showTab(chosen, TABS[chosen]?.load?.loaded !== undefined, !inPlace);
   }, [earlyInput, showTab]);
 
   // Text typed before the page was live wins over the saved token, which arrives later.

@@ -7,6 +7,11 @@ import { BroadcastSource } from '../platform/broadcast';
 import { browserClock } from '../platform/browser_clock';
 import { NoticeQueue } from '../platform/notices';
 import { HomeApp } from './home_app';
+import { ARENA_TAB } from './first_view_tabs';
+import { BattleArenaScreen } from '../screens/arena/battle_arena_screen';
+import { ARENA_LAYOUT_HEIGHTS } from '../screens/arena/arena_layout';
+import { AppServicesProvider } from '../ui/app_services';
+import { ExpectedViewSizeProvider } from '../ui/view_size';
 
 /**
  * Services for rendering the first screen at build time: nothing there runs an
@@ -36,4 +41,28 @@ export function prerenderFirstScreen(): string {
   return renderToString(
     <HomeApp services={buildTimeServices()} noticeQueue={new NoticeQueue(browserClock)} />,
   );
+}
+
+/** The arena picks its layout by its height alone; its width is the stylesheet's. */
+const ANY_WIDTH = 360;
+
+/**
+ * The first view of each tab that has one, in each of its layouts: the Arena as it starts,
+ * drawn by its own screen at a height that gives the layout.
+ */
+export function prerenderFirstViews(): string {
+  const services = { notices: { show: () => undefined }, clock: browserClock };
+  return Object.entries(ARENA_LAYOUT_HEIGHTS)
+    .map(([layout, height]) => {
+      const size = () => ({ width: ANY_WIDTH, height });
+      const view = renderToString(
+        <AppServicesProvider services={services}>
+          <ExpectedViewSizeProvider value={size}>
+            <BattleArenaScreen />
+          </ExpectedViewSizeProvider>
+        </AppServicesProvider>,
+      );
+      return `<template data-first-view="${ARENA_TAB}" data-layout="${layout}">${view}</template>`;
+    })
+    .join('');
 }

@@ -20,6 +20,7 @@ describe('tab views', () => {
       stale: [true, false, false, false],
     });
     expect(selectTabView(views, 1).direction).toBe(-1);
+    expect(selectTabView(views, 1, false).direction).toBe(0);
     expect(selectTabView(views, 2)).toBe(views);
   });
 

@@ -24,11 +24,12 @@ export function initialTabViews(tabCount: number): TabViews {
   };
 }
 
-export function selectTabView(views: TabViews, index: number): TabViews {
+/** Shows the tab's view; it slides in from the side of its tab unless `slide` is false. */
+export function selectTabView(views: TabViews, index: number, slide = true): TabViews {
   if (index === views.selected) return views;
   return {
     selected: index,
-    direction: index > views.selected ? 1 : -1,
+    direction: !slide ? 0 : index > views.selected ? 1 : -1,
     // A view left a moment ago is not shown again: it is replaced now.
     keys: views.stale[index] ? bump(views.keys, index) : views.keys,
     stale: views.stale.map((stale, tab) =>

@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_VIEW_CLASS, firstView } from './first_view';
+
+const REGION = { left: 0, top: 104, width: 360, height: 500 };
+
+/** The prerendered page: a tab view with the dashboard's panel, and the Arena's copies. */
+function page() {
+  document.body.innerHTML =
+    '<div id="root"><main><div role="tabpanel"><input></div></main></div>' +
+    '<template data-first-view="1" data-layout="short"><div class="arena">short</div></template>' +
+    '<template data-first-view="1" data-layout="tall">' +
+    '<style data-precedence="arena" data-href="battle_arena">.arena{}</style>' +
+    '<div class="arena">tall</div></template>';
+  const root = document.getElementById('root')!;
+  const region = root.querySelector('main')!;
+  vi.spyOn(region, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ x: REGION.left, y: REGION.top, ...REGION }),
+  );
+  const frames: (() => void)[] = [];
+  const view = firstView(root, { 1: (height) => (height < 400 ? 'short' : 'tall') }, (task) =>
+    frames.push(task),
+  );
+  const nextFrame = () => frames.splice(0).forEach((task) => task());
+  const shown = () => document.querySelector(`.${FIRST_VIEW_CLASS}`);
+  const panel = root.querySelector('[role="tabpanel"]')!;
+  return { region, view, nextFrame, shown, panel };
+}
+
+describe('firstView', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+    document.head.replaceChildren();
+  });
+
+  it('draws the copy of the layout the tab view’s height asks for, over it, after the frame', () => {
+    const { view, nextFrame, shown, panel } = page();
+    view.show(1);
+    expect(shown()).toBeNull();
+    nextFrame();
+    const drawn = shown() as HTMLElement;
+    expect(drawn.textContent).toBe('tall');
+    expect(drawn.style.cssText).toBe('left: 0px; top: 104px; width: 360px; height: 500px;');
+    // It shows and no more: no focus or input inside it, none in the panel it covers.
+    expect(drawn.firstElementChild!.hasAttribute('inert')).toBe(true);
+    expect(panel.hasAttribute('inert')).toBe(true);
+  });
+
+  it('keeps the copy’s stylesheet where the screen’s own is kept, once', () => {
+    const { view, nextFrame, shown } = page();
+    const styles = () =>
+      [...document.querySelectorAll('style')].map((style) => [
+        style.parentElement?.tagName,
+        style.getAttribute('data-href'),
+      ]);
+    view.show(1);
+    nextFrame();
+    view.hide();
+    expect(styles()).toEqual([['HEAD', 'battle_arena']]);
+    view.show(1);
+    nextFrame();
+    expect(shown()?.querySelector('style')).toBeNull();
+    expect(styles()).toEqual([['HEAD', 'battle_arena']]);
+  });
+
+  it('picks the layout by the height at the moment it draws', () => {
+    const { region, view, nextFrame, shown } = page();
+    vi.mocked(region.getBoundingClientRect).mockReturnValue(
+      DOMRect.fromRect({ ...REGION, height: 300 }),
+    );
+    view.show(1);
+    nextFrame();
+    expect(shown()?.textContent).toBe('short');
+  });
+
+  it('leaves with the panel live again, and one hidden before its frame is never drawn', () => {
+    const { view, nextFrame, shown, panel } = page();
+    view.show(1);
+    nextFrame();
+    view.hide();
+    expect(shown()).toBeNull();
+    expect(panel.hasAttribute('inert')).toBe(false);
+    view.show(1);
+    view.hide();
+    nextFrame();
+    expect(shown()).toBeNull();
+  });
+
+  it('draws nothing for a tab without a first view, and takes down the one shown', () => {
+    const { view, nextFrame, shown } = page();
+    view.show(1);
+    nextFrame();
+    view.show(2);
+    nextFrame();
+    expect(shown()).toBeNull();
+  });
+
+  it('draws nothing when the page holds no copy of the layout asked for', () => {
+    const { view, nextFrame, shown } = page();
+    document.querySelector('template[data-layout="tall"]')!.remove();
+    view.show(1);
+    nextFrame();
+    expect(shown()).toBeNull();
+  });
+});
