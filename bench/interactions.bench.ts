@@ -17,7 +17,8 @@ import {
 // What a player does on a phone, timed from the finger's lift to the frame that shows the
 // answer, in alternating rounds of the app and of the minimal React page (bench/minimal/)
 // where the React page can do the same: a cold tap on the Arena tab (navigation start to
-// the frame after the tab shows as selected) and the Arena's view painted after it; once
+// the frame after the tab shows as selected) and the Arena's view painted after it (the first
+// view the page draws from its own copy, or the app's) and the app's own arena; once
 // the page has fetched the game tabs and is idle again, each tab's first visit, then its second;
 // on the deck, a tap that selects a slot and one that swaps a card into it. Targets at
 // CPU 4×; at 1× the figures are shown alone.
@@ -98,6 +99,8 @@ const tabSelected = (index: number) =>
 // A game tab's next view is built ahead, hidden: it counts once it is shown.
 const panelShows = (index: number, text: string) =>
   `((panel) => panel !== null && panel.style.display !== 'none' && (panel.textContent ?? '').includes(${JSON.stringify(text)}))(document.getElementById('home-panel-${index}'))`;
+// Before the app is live, the page may show the tab's first view from its own copy.
+const arenaShows = `(${panelShows(1, 'Elixir:')}) || ((view) => view !== null && (view.textContent ?? '').includes('Elixir:'))(document.querySelector('.first-view'))`;
 const deckSlot = `document.querySelector('#home-panel-2 section button')`;
 const collectionTile = `document.querySelectorAll('#home-panel-2 section')[1]?.querySelector('button')`;
 
@@ -159,10 +162,13 @@ async function coldTap(browser: Browser, url: string, rate: number, variant: Var
     if (at) await fingerTap(cdp, at);
     else await new Promise((done) => setTimeout(done, 5));
   }
-  const arena =
-    variant === 'app'
-      ? (await page.evaluate<number>(painted(panelShows(1, 'Elixir:'), true))) - tap
-      : undefined;
+  let arena: { shown: number; live: number } | undefined;
+  if (variant === 'app') {
+    // Both watched from now: the app's own arena may come in the frame after the first view.
+    const shown = page.evaluate<number>(painted(arenaShows, true));
+    const live = page.evaluate<number>(painted(panelShows(1, 'Elixir:'), true));
+    arena = { shown: (await shown) - tap, live: (await live) - tap };
+  }
   await context.close();
   return { tap, arena };
 }
@@ -261,7 +267,8 @@ async function main(): Promise<boolean> {
         const react = await coldTap(browser, urls['minimal React'], rate, 'minimal React');
         add('cold tap app', app.tap);
         add('cold tap react', react.tap);
-        add('arena after tap', app.arena!);
+        add('arena after tap', app.arena!.shown);
+        add('live arena after tap', app.arena!.live);
         const warm = await warmApp(browser, urls.app, rate);
         const reactSwitches = await reactTabSwitches(browser, urls['minimal React'], rate);
         GAME_TABS.forEach((tab, at) => {
@@ -283,7 +290,8 @@ async function main(): Promise<boolean> {
       );
       const arena = of('arena after tap');
       console.log(
-        `  Arena view painted after that tap: ${arena.text}${targeted ? ` (target ${TARGET.arenaAfterTap} ms)` : ''}${verdict(arena.median <= TARGET.arenaAfterTap)}`,
+        `  Arena view painted after that tap: ${arena.text}${targeted ? ` (target ${TARGET.arenaAfterTap} ms)` : ''}${verdict(arena.median <= TARGET.arenaAfterTap)}; ` +
+          `the app's own, live: ${of('live arena after tap').text}`,
       );
       console.log(`  tab switch, lift to painted view (React page: to the selected tab):`);
       for (const tab of GAME_TABS) {
