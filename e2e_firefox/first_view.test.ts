@@ -1,0 +1,60 @@
+import type { HTTPRequest, Page } from 'puppeteer-core';
+import { describe, expect, inject, test } from 'vitest';
+import { tab } from './app';
+import { firefoxPerFile } from './firefox';
+import { click, until } from './page_queries';
+
+const APP_CHUNK = /\/assets\/home_root-[^/]+\.js$/;
+
+/** Holds the app's main chunk back until released, so the page stays as prerendered. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  const held: HTTPRequest[] = [];
+  let released = false;
+  await page.setRequestInterception(true);
+  page.on('request', (request: HTTPRequest) => {
+    if (released || !APP_CHUNK.test(request.url())) return void request.continue();
+    held.push(request);
+  });
+  return () => {
+    released = true;
+    held.splice(0).forEach((request) => void request.continue());
+  };
+}
+
+/** Where the arena's rows and tiles stand, in the first view or the app's own at rest. */
+const arenaBoxes = (page: Page, where: string) =>
+  until(
+    `the arena in ${where}`,
+    () =>
+      page.evaluate((css) => {
+        const arena = document.querySelector(css);
+        if (!arena?.checkVisibility() || arena.getAnimations({ subtree: true }).length > 0) {
+          return null;
+        }
+        const parts = arena.querySelectorAll(
+          '.arena-scoreboard, .arena-lane, .arena-log, .arena-gauge, .arena-tile',
+        );
+        return [...parts].map((part) => {
+          const { x, y, width, height } = part.getBoundingClientRect();
+          return `${part.classList[0]} ${x},${y} ${width}×${height}`;
+        });
+      }, where),
+    (boxes) => boxes !== null && boxes.length > 0,
+  );
+
+describe('the Arena tapped before the app is live, in Firefox', () => {
+  const current = firefoxPerFile();
+
+  test('shows its first view, and the app draws its own just there', async () => {
+    const { page, errors } = current();
+    const release = await holdAppCode(page);
+    await page.goto(inject('appUrl'));
+    await click(page, tab('Arena'));
+    const first = await arenaBoxes(page, '.first-view');
+    release();
+    const live = await arenaBoxes(page, '#home-panel-1');
+    expect(await page.evaluate(() => document.querySelectorAll('.first-view').length)).toBe(0);
+    expect(live).toEqual(first);
+    expect(errors).toEqual([]);
+  });
+});
