@@ -44,23 +44,19 @@ test.describe('first paint', () => {
     expect(html).toMatch(/<link rel="modulepreload"[^>]+href="\/assets\/[^"]+\.js"/);
   });
 
-  test('the page carries the Arena as it starts, in each of its layouts', async ({ request }) => {
+  test('the page carries the Arena as it starts, in the layout with the log', async ({
+    request,
+  }) => {
     const html = await (await request.get('/')).text();
-    const copies = Object.fromEntries(
-      [
-        ...html.matchAll(/<template data-first-view="1" data-layout="([^"]+)">(.*?)<\/template>/g),
-      ].map(([, layout, markup]) => [layout, markup]),
-    );
-    expect(Object.keys(copies).sort()).toEqual(['compact', 'plain', 'with log']);
-    for (const markup of Object.values(copies)) {
-      expect(markup).toContain('Elixir: 5.0 / 10');
-      expect(markup).toContain('aria-label="Knight, 3 Elixir"');
-    }
-    const compactRows = /class="[^"]*-compact\b/;
-    expect(copies.compact).toMatch(compactRows);
-    expect(copies.plain).not.toMatch(compactRows);
-    expect(copies.plain).not.toContain('Battle log');
-    expect(copies['with log']).toContain('Battle log');
+    const copies = [
+      ...html.matchAll(/<template data-first-view="1" data-layout="([^"]+)">(.*?)<\/template>/g),
+    ];
+    expect(copies.map(([, layout]) => layout)).toEqual(['with log']);
+    const [[, , markup]] = copies;
+    expect(markup).toContain('Elixir: 5.0 / 10');
+    expect(markup).toContain('aria-label="Knight, 3 Elixir"');
+    expect(markup).toContain('aria-label="Battle log"');
+    expect(markup).not.toMatch(/class="[^"]*-compact\b/);
   });
 
   test('the first chunk carries neither the component library nor its styling engine', async ({
@@ -133,13 +129,10 @@ test.describe('first paint', () => {
   });
 
   test.describe('the Arena tapped before the app is live', () => {
-    // A tall phone and a wide window show the log; a short window the plain rows; a phone on
-    // its side the compact ones.
+    // A phone held upright and a desktop window show the log.
     for (const viewport of [
       { width: 360, height: 740 },
       { width: 1280, height: 800 },
-      { width: 800, height: 458 },
-      { width: 640, height: 420 },
     ]) {
       test(`shows its first view at once, just where the app then draws it, at ${viewport.width}×${viewport.height}`, async ({
         page,
@@ -169,6 +162,30 @@ test.describe('first paint', () => {
         expect(await arenaBoxes(page)).toEqual(first);
         // The stylesheet the copy brought is the one the arena keeps.
         await expect(page.locator('style[data-href="battle_arena"]')).toHaveCount(1);
+      });
+    }
+
+    // A short window draws the plain rows; a phone on its side the compact ones.
+    for (const viewport of [
+      { width: 800, height: 458 },
+      { width: 640, height: 420 },
+    ]) {
+      test(`keeps the view as it is until the app draws the arena, in a layout the page has no copy of, at ${viewport.width}×${viewport.height}`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        const release = await holdAppCode(page);
+        await page.goto('/');
+        await page.getByRole('tab', { name: 'Arena' }).click();
+        await page.evaluate(
+          () =>
+            new Promise((done) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+            ),
+        );
+        await expect(page.locator('.first-view')).toHaveCount(0);
+        release();
+        await expect(page.locator('#home-panel-1').getByText(/^Elixir: /)).toBeVisible();
       });
     }
   });

@@ -9,7 +9,7 @@ import { NoticeQueue } from '../platform/notices';
 import { HomeApp } from './home_app';
 import { ARENA_TAB } from './first_view_tabs';
 import { BattleArenaScreen } from '../screens/arena/battle_arena_screen';
-import { ARENA_LAYOUT_HEIGHTS } from '../screens/arena/arena_layout';
+import { ARENA_LAYOUT_HEIGHTS, type ArenaLayout } from '../screens/arena/arena_layout';
 import { AppServicesProvider } from '../ui/app_services';
 import { ExpectedViewSizeProvider } from '../ui/view_size';
 
@@ -47,22 +47,27 @@ export function prerenderFirstScreen(): string {
 const ANY_WIDTH = 360;
 
 /**
- * The first view of each tab that has one, in each of its layouts: the Arena as it starts,
- * drawn by its own screen at a height that gives the layout.
+ * The layouts whose first view the page carries: that of a phone held upright and of a desktop
+ * window. Each copy costs the first paint its parsing (some 4 ms at CPU 4×), so a phone on its
+ * side or a short window, which take the others, sees the Arena when the app draws it.
+ */
+const DRAWN_LAYOUTS: readonly ArenaLayout[] = ['with log'];
+
+/**
+ * The first view of each tab that has one, in the layouts drawn: the Arena as it starts, drawn
+ * by its own screen at a height that gives the layout.
  */
 export function prerenderFirstViews(): string {
   const services = { notices: { show: () => undefined }, clock: browserClock };
-  return Object.entries(ARENA_LAYOUT_HEIGHTS)
-    .map(([layout, height]) => {
-      const size = () => ({ width: ANY_WIDTH, height });
-      const view = renderToString(
-        <AppServicesProvider services={services}>
-          <ExpectedViewSizeProvider value={size}>
-            <BattleArenaScreen />
-          </ExpectedViewSizeProvider>
-        </AppServicesProvider>,
-      );
-      return `<template data-first-view="${ARENA_TAB}" data-layout="${layout}">${view}</template>`;
-    })
-    .join('');
+  return DRAWN_LAYOUTS.map((layout) => {
+    const size = () => ({ width: ANY_WIDTH, height: ARENA_LAYOUT_HEIGHTS[layout] });
+    const view = renderToString(
+      <AppServicesProvider services={services}>
+        <ExpectedViewSizeProvider value={size}>
+          <BattleArenaScreen />
+        </ExpectedViewSizeProvider>
+      </AppServicesProvider>,
+    );
+    return `<template data-first-view="${ARENA_TAB}" data-layout="${layout}">${view}</template>`;
+  }).join('');
 }
