@@ -165,6 +165,36 @@ test.describe('first paint', () => {
       });
     }
 
+    for (const [what, arrives, shows] of [
+      ['comes late', true, /^Elixir: /],
+      ['cannot be fetched', false, /This tab could not be loaded/],
+    ] as const) {
+      test(`stands while the app is live without the arena's code, until it ${what}`, async ({
+        page,
+      }) => {
+        let arenaCode = (_arrives: boolean) => undefined as void;
+        const code = new Promise<boolean>((done) => (arenaCode = done));
+        await page.route(ARENA_CHUNK, async (route) =>
+          (await code) ? route.continue() : route.abort('internetdisconnected'),
+        );
+        const release = await holdAppCode(page);
+        await page.goto('/');
+        await page.getByRole('tab', { name: 'Arena' }).click();
+        const copy = page.locator('.first-view');
+        await expect(copy).toHaveCount(1);
+        release();
+        // The app is live: its bar answers, and its view of the Arena waits for the code.
+        await expect(page.locator('#home-panel-1')).toBeAttached();
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+        );
+        await expect(copy).toHaveCount(1);
+        arenaCode(arrives);
+        await expect(page.locator('#home-panel-1').getByText(shows)).toBeVisible();
+        await expect(copy).toHaveCount(0);
+      });
+    }
+
     // A short window draws the plain rows; a phone on its side the compact ones.
     for (const viewport of [
       { width: 800, height: 458 },

@@ -189,29 +189,47 @@ describe('answerEarlyInput', () => {
     expect(submit()).toBe(false);
   });
 
-  it('shows a tapped tab’s first view until another tab is chosen or the app takes the bar over', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
-    const screen = firstScreen();
-    document.body.insertAdjacentHTML(
-      'beforeend',
-      '<template data-first-view="1" data-layout="any"><p>Elixir</p></template>',
-    );
-    const early = answerEarlyInput(screen.root, window, { 1: () => 'any' });
-    const firstView = () => document.querySelector('.first-view')?.textContent;
-    const afterFrame = () => {
-      vi.advanceTimersToNextFrame();
-      vi.runOnlyPendingTimers();
-    };
-    fingerTap(screen.tabs[1]);
-    afterFrame();
-    expect(firstView()).toBe('Elixir');
-    fingerTap(screen.tabs[2]);
-    afterFrame();
-    expect(firstView()).toBeUndefined();
-    fingerTap(screen.tabs[1]);
-    afterFrame();
-    early.takeOverTabs();
-    expect(firstView()).toBeUndefined();
+  describe('a tapped tab’s first view', () => {
+    function withFirstView() {
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+      const screen = firstScreen();
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<template data-first-view="1" data-layout="any"><p>Elixir</p></template>',
+      );
+      const early = answerEarlyInput(screen.root, window, { 1: () => 'any' });
+      const shown = () => document.querySelector('.first-view')?.textContent;
+      const afterFrame = () => {
+        vi.advanceTimersToNextFrame();
+        vi.runOnlyPendingTimers();
+      };
+      return { screen, early, shown, afterFrame };
+    }
+
+    it('shows after the frame, until another tab is chosen or the app shows its own view', () => {
+      const { screen, early, shown, afterFrame } = withFirstView();
+      fingerTap(screen.tabs[1]);
+      afterFrame();
+      expect([shown(), early.showsFirstView]).toEqual(['Elixir', true]);
+      fingerTap(screen.tabs[2]);
+      afterFrame();
+      expect([shown(), early.showsFirstView]).toEqual([undefined, false]);
+      fingerTap(screen.tabs[1]);
+      afterFrame();
+      // Taking the bar over leaves it standing until the app's view of the tab is in.
+      early.takeOverTabs();
+      expect(shown()).toBe('Elixir');
+      early.takeOverView();
+      expect(shown()).toBeUndefined();
+    });
+
+    it('is never drawn once the app has taken the bar over', () => {
+      const { screen, early, shown, afterFrame } = withFirstView();
+      fingerTap(screen.tabs[1]);
+      early.takeOverTabs();
+      afterFrame();
+      expect([shown(), early.showsFirstView]).toEqual([undefined, false]);
+    });
   });
 
   it('answers nothing on a page without a prerendered tab bar', () => {

@@ -34,10 +34,12 @@ export interface EarlyInput {
   /** The app's dashboard is live, or was left before it was: stops answering it and hands over. */
   takeOverDashboard(): EarlyDashboardInput;
   /**
-   * Whether the chosen tab's first view stands over the tab view now, until the tab bar is
-   * taken over: the app's view then takes its place as it stands, without sliding in.
+   * Whether the chosen tab's first view stands over the tab view now: the app's view then takes
+   * its place as it stands, without sliding in.
    */
   readonly showsFirstView: boolean;
+  /** The app shows its own view of the chosen tab, or another tab: the first view goes. */
+  takeOverView(): void;
   /** Whether a finger, pen or mouse button is down on the page. */
   readonly pressing: boolean;
   /** Resolves once no press on the page is in progress: at once when there is none. */
@@ -52,6 +54,7 @@ export const NO_EARLY_INPUT: EarlyInput = {
   takeOverTabs: () => null,
   takeOverDashboard: () => NOTHING,
   showsFirstView: false,
+  takeOverView: () => undefined,
   pressing: false,
   whenNotPressed: () => Promise.resolve(),
 };
@@ -213,6 +216,9 @@ export function answerEarlyInput(
     get showsFirstView() {
       return view.showing;
     },
+    takeOverView() {
+      view.hide();
+    },
     get pressing() {
       return pressing;
     },
@@ -223,8 +229,8 @@ export function answerEarlyInput(
       if (tabsLive) return null;
       tabsLive = true;
       tabListeners = [];
-      // The app draws its own view of the chosen tab from here on.
-      view.hide();
+      // A first view not drawn by now could come after the app's own view: it never comes.
+      view.stopDrawing();
       stopWhenAllLive();
       return chosenTab;
     },

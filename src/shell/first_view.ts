@@ -2,7 +2,7 @@
  * The first view of a game tab tapped before the app is live, drawn from the copy the build
  * puts in the page (a `<template data-first-view="tab" data-layout="name">` per layout): the
  * player sees the tab's screen as it starts while the app's code is still on its way, and the
- * app's own view takes its place once the app has taken the tab bar over. The copy only
+ * app's own view takes its place once it is shown. The copy only
  * shows: it takes neither input nor focus, and the panel it covers leaves the tab order.
  */
 
@@ -16,6 +16,8 @@ export interface FirstView {
   show(index: number): void;
   /** Takes the first view away, or stops one that was about to be drawn. */
   hide(): void;
+  /** Draws no first view from now on, not even one about to be drawn; one shown stays. */
+  stopDrawing(): void;
 }
 
 export const FIRST_VIEW_CLASS = 'first-view';
@@ -34,6 +36,7 @@ export function firstView(
   const page = root.ownerDocument;
   let shown: { view: Element; covered: Element | null } | null = null;
   let wanted = 0;
+  let drawing = true;
 
   const draw = (index: number) => {
     const region = root.querySelector('main');
@@ -90,9 +93,12 @@ export function firstView(
       if (!layouts[index]) return;
       const turn = wanted;
       later(() => {
-        if (turn === wanted) draw(index);
+        if (turn === wanted && drawing) draw(index);
       });
     },
     hide,
+    stopDrawing() {
+      drawing = false;
+    },
   };
 }

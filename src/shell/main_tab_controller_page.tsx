@@ -116,9 +116,11 @@ export function MainTabControllerPage({
   const selectTab = useCallback(
     (index: number) => {
       const { views: now, codeHere: code } = held.current;
+      // The first view stands for the tab chosen before the bar was live, and that one alone.
+      if (index !== earlyInput.chosenTab) earlyInput.takeOverView();
       showTab(index, isDrawnAhead(now, index, code[index] ?? false));
     },
-    [showTab],
+    [showTab, earlyInput],
   );
 
   // A view left is replaced by a fresh one once the page is idle, off the tap's path.
@@ -261,7 +263,7 @@ export function MainTabControllerPage({
       return {
         index,
         key: `${index}:${views.keys[index]}`,
-        content: loader ? <LazyTab loader={loader} /> : dashboard,
+        content: loader ? <LazyTab loader={loader} onShown={earlyInput.takeOverView} /> : dashboard,
       };
     });
     return (
@@ -273,7 +275,7 @@ export function MainTabControllerPage({
         clock={services.clock}
       />
     );
-  }, [views, codeHere, dashboard, services.clock]);
+  }, [views, codeHere, dashboard, services.clock, earlyInput]);
 
   return (
     <div className="home">

@@ -71,6 +71,20 @@ describe('LazyTab', () => {
     expect(state.fetches).toBe(2);
   });
 
+  it.each([
+    ['its screen', true, () => screen.findByText('Arena view')],
+    ['its failure', false, () => screen.findByRole('alert')],
+  ])('tells it is shown once %s is in, not while it loads', async (_, online, shown) => {
+    const { state, loader } = network();
+    state.online = online;
+    const onShown = vi.fn();
+    render(<LazyTab loader={loader} onShown={onShown} />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(onShown).not.toHaveBeenCalled();
+    await shown();
+    expect(onShown).toHaveBeenCalled();
+  });
+
   it('renders code fetched ahead of time at once, with no spinner', async () => {
     const { state, loader } = network();
     state.online = true;

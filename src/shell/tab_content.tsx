@@ -2,6 +2,7 @@ import {
   Component,
   Suspense,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -17,8 +18,11 @@ interface Attempt {
   readonly focus?: HTMLElement;
 }
 
-/** Shows a game tab's screen once its code has arrived, or a retry when it could not. */
-export function LazyTab({ loader }: { loader: TabLoader }) {
+/**
+ * Shows a game tab's screen once its code has arrived, or a retry when it could not; tells
+ * `onShown` as either is first shown.
+ */
+export function LazyTab({ loader, onShown }: { loader: TabLoader; onShown?: () => void }) {
   // Taken once per visit and per retry, so the screen never mounts twice in one.
   const [attempt, setAttempt] = useState<Attempt>(() => ({ number: 0, Screen: loader.view() }));
   const { Screen } = attempt;
@@ -48,12 +52,19 @@ export function LazyTab({ loader }: { loader: TabLoader }) {
     setAttempt({ number: attempt.number + 1, Screen: loader.view(), focus: panel });
   };
   return (
-    <TabFailureBoundary key={attempt.number} onRetry={retry}>
+    <TabFailureBoundary key={attempt.number} onRetry={retry} onShown={onShown}>
       <Suspense fallback={<TabLoading />}>
         <Screen />
+        <Shown then={onShown} />
       </Suspense>
     </TabFailureBoundary>
   );
+}
+
+/** Calls `then` as what it stands beside is shown: effects wait while a view is drawn ahead. */
+function Shown({ then }: { then?: () => void }) {
+  useLayoutEffect(() => then?.(), [then]);
+  return null;
 }
 
 // The panel is not in the tab order; it takes the focus only until the player moves it.
@@ -73,7 +84,11 @@ function TabLoading() {
 }
 
 class TabFailureBoundary extends Component<
-  { onRetry: (panel: HTMLElement | undefined) => Promise<void>; children: ReactNode },
+  {
+    onRetry: (panel: HTMLElement | undefined) => Promise<void>;
+    onShown?: () => void;
+    children: ReactNode;
+  },
   { failed: boolean }
 > {
   override state = { failed: false };
@@ -84,7 +99,12 @@ class TabFailureBoundary extends Component<
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return <TabFailure onRetry={this.props.onRetry} />;
+    return (
+      <>
+        <TabFailure onRetry={this.props.onRetry} />
+        <Shown then={this.props.onShown} />
+      </>
+    );
   }
 }
 
