@@ -103,8 +103,8 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
  * Renders the first screen (app bar, tab bar, dashboard) into index.html while the
  * build writes it, so the page paints from HTML and CSS before any script runs and
  * the client hydrates that markup; after it, the game tabs' first views, which the first
- * script shows for a tab tapped before the app is live. Later plugins (the service worker's precache, the
- * compression) see the finished page.
+ * script shows for a tab tapped before the app is live. Later plugins (the service worker's
+ * precache, the compression) see the finished page.
  */
 export function prerenderFirstScreen(entry: string): Plugin {
   let root = process.cwd();

@@ -2,8 +2,8 @@
  * The first view of a game tab tapped before the app is live, drawn from the copy the build
  * puts in the page (a `<template data-first-view="tab" data-layout="name">` per layout): the
  * player sees the tab's screen as it starts while the app's code is still on its way, and the
- * app's own view takes its place once it is shown. The copy only
- * shows: it takes neither input nor focus, and the panel it covers leaves the tab order.
+ * app's own view takes its place once it is shown. The copy only shows: it takes neither input
+ * nor focus, and the panel it covers leaves the tab order.
  */
 
 /** For each tab with a first view, the name of the layout its screen takes at a height. */
@@ -34,7 +34,7 @@ export function firstView(
   later: (task: () => void) => void = afterNextFrame,
 ): FirstView {
   const page = root.ownerDocument;
-  let shown: { view: Element; covered: Element | null } | null = null;
+  let shown: { view: HTMLElement; covered: Element | null } | null = null;
   let wanted = 0;
   let drawing = true;
 
@@ -61,7 +61,7 @@ export function firstView(
     // The box takes the taps that land on the copy; the copy itself is inert.
     const view = page.createElement('div');
     view.className = FIRST_VIEW_CLASS;
-    Object.assign((view as HTMLElement).style, {
+    Object.assign(view.style, {
       left: `${box.left}px`,
       top: `${box.top}px`,
       width: `${box.width}px`,
