@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_VIEW_CLASS, firstView } from './first_view';
+import { FIRST_VIEW_CLASS, firstView, type FirstView } from './first_view';
 
 const REGION = { left: 0, top: 104, width: 360, height: 500 };
+/** The first views made by a test, taken down after it: a shown one follows the window. */
+const made: FirstView[] = [];
 
 /** The prerendered page: a tab view with the dashboard's panel, and the Arena's copies. */
 function page() {
@@ -21,6 +23,7 @@ function page() {
   const view = firstView(root, { 1: (height) => (height < 400 ? 'short' : 'tall') }, (task) =>
     frames.push(task),
   );
+  made.push(view);
   const nextFrame = () => frames.splice(0).forEach((task) => task());
   const shown = () => document.querySelector(`.${FIRST_VIEW_CLASS}`);
   const panel = root.querySelector('[role="tabpanel"]')!;
@@ -29,6 +32,7 @@ function page() {
 
 describe('firstView', () => {
   afterEach(() => {
+    made.splice(0).forEach((view) => view.hide());
     vi.restoreAllMocks();
     document.body.replaceChildren();
     document.head.replaceChildren();
@@ -72,6 +76,26 @@ describe('firstView', () => {
     view.show(1);
     nextFrame();
     expect(shown()?.textContent).toBe('short');
+  });
+
+  it('follows the window as it turns, and stops following once hidden', () => {
+    const { region, view, nextFrame, shown } = page();
+    view.show(1);
+    nextFrame();
+    vi.mocked(region.getBoundingClientRect).mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 56, width: 740, height: 300 }),
+    );
+    window.dispatchEvent(new Event('resize'));
+    const drawn = shown() as HTMLElement;
+    expect([drawn.textContent, drawn.style.width, drawn.style.height]).toEqual([
+      'short',
+      '740px',
+      '300px',
+    ]);
+    expect(document.querySelectorAll(`.${FIRST_VIEW_CLASS}`)).toHaveLength(1);
+    view.hide();
+    window.dispatchEvent(new Event('resize'));
+    expect(shown()).toBeNull();
   });
 
   it('leaves with the panel live again, and one hidden before its frame is never drawn', () => {

@@ -34,9 +34,23 @@ export function firstView(
   later: (task: () => void) => void = afterNextFrame,
 ): FirstView {
   const page = root.ownerDocument;
-  let shown: { view: HTMLElement; covered: Element | null } | null = null;
+  let shown: { index: number; view: HTMLElement; covered: Element | null } | null = null;
   let wanted = 0;
   let drawing = true;
+
+  const remove = () => {
+    if (!shown) return;
+    shown.view.remove();
+    shown.covered?.removeAttribute('inert');
+    page.defaultView?.removeEventListener('resize', redraw);
+    shown = null;
+  };
+  // A window turned or resized meanwhile may ask for another layout, and has another box.
+  const redraw = () => {
+    const index = shown?.index;
+    remove();
+    if (index !== undefined) draw(index);
+  };
 
   const draw = (index: number) => {
     const region = root.querySelector('main');
@@ -73,15 +87,13 @@ export function firstView(
     const covered = region.querySelector('[role="tabpanel"]');
     covered?.setAttribute('inert', '');
     page.body.append(view);
-    shown = { view, covered };
+    page.defaultView?.addEventListener('resize', redraw);
+    shown = { index, view, covered };
   };
 
   const hide = () => {
     wanted++;
-    if (!shown) return;
-    shown.view.remove();
-    shown.covered?.removeAttribute('inert');
-    shown = null;
+    remove();
   };
 
   return {
