@@ -4,6 +4,7 @@ import './shell/notice_snackbar.css';
 import './shell/tab_content.css';
 import { answerEarlyInput } from './shell/early_input';
 import { FIRST_VIEW_LAYOUTS } from './shell/first_view_tabs';
+import { afterNextFrame } from './platform/next_frame';
 
 // The program's entry, the page's first script. The first screen is already in the HTML, tab
 // bar and token field included, and answers the player until the app takes it over; the app's
@@ -12,8 +13,7 @@ import { FIRST_VIEW_LAYOUTS } from './shell/first_view_tabs';
 const earlyInput = answerEarlyInput(document.getElementById('root'), window, FIRST_VIEW_LAYOUTS);
 
 const nextTask = () => new Promise((done) => setTimeout(done, 0));
-const afterNextFrame = () =>
-  new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+const nextFrameOut = () => new Promise<void>((done) => afterNextFrame(done));
 /** A press never waits long for its app: one held down longer is not waited for. */
 const LONGEST_PRESS_MS = 1000;
 
@@ -23,7 +23,7 @@ async function whenInputRests(): Promise<void> {
   if (!earlyInput.pressing) return;
   const longest = new Promise((done) => setTimeout(done, LONGEST_PRESS_MS));
   await Promise.race([earlyInput.whenNotPressed(), longest]);
-  await afterNextFrame();
+  await nextFrameOut();
 }
 
 // React's own code is most of what the app evaluates before it can hydrate: evaluated in a
@@ -40,7 +40,6 @@ export async function main(): Promise<void> {
 // Let the browser paint the whole first screen before the app's code is run, which would
 // hold that frame back. A paint that came before this script ran may show only part of
 // the page: the parser can yield mid-document, so the next frame is the first one known
-// to hold the whole screen. The code then runs in the first task after it (a user-blocking
-// task queued from the frame came measurably later on a throttled CPU than a timeout).
+// to hold the whole screen. The code then runs in the first task after it.
 if (document.visibilityState === 'hidden') void main();
-else requestAnimationFrame(() => setTimeout(() => void main(), 0));
+else afterNextFrame(() => void main());

@@ -6,6 +6,8 @@
  * nor focus, and the panel it covers leaves the tab order.
  */
 
+import { afterNextFrame } from '../platform/next_frame';
+
 /** For each tab with a first view, the name of the layout its screen takes at a height. */
 export type FirstViewLayouts = Readonly<Record<number, (height: number) => string>>;
 
@@ -21,8 +23,6 @@ export interface FirstView {
 }
 
 export const FIRST_VIEW_CLASS = 'first-view';
-
-const afterNextFrame = (task: () => void) => requestAnimationFrame(() => setTimeout(task, 0));
 
 /**
  * The first views of the tabs `layouts` names, over the tab view under `root`. Drawn after the

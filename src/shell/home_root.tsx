@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { whenIdle } from '../platform/idle';
+import { afterNextFrame } from '../platform/next_frame';
 import { createBrowserServices, SETTLE_MS } from './browser_services';
 import type { EarlyInput } from './early_input';
 import { HomeApp } from './home_app';
@@ -44,7 +45,7 @@ export function startApp(earlyInput?: EarlyInput): void {
     // the tab selected, which running the code (at once, when it is cached) would hold back.
     const fetchCode = (index: number | null) => {
       const load = index === null ? undefined : TABS[index]?.load;
-      if (load) requestAnimationFrame(() => setTimeout(() => void load.prefetch(), 0));
+      if (load) afterNextFrame(() => void load.prefetch());
     };
     fetchCode(earlyInput?.chosenTab ?? null);
     earlyInput?.onTabChosen(fetchCode);
