@@ -13,19 +13,21 @@ const ARENA_CHUNK = /\/assets\/battle_arena_screen-[^/]+\.js$/;
 const CARD_ART_CHUNK = /\/assets\/card_art-[^/]+\.js$/;
 const arenaView = (page: Page) => page.getByText(/^Elixir: /);
 
-/** Where the arena's rows and tiles stand, as the player sees them. */
+/**
+ * Where every part of the arena stands and in which colours, as the player sees it; the elixir
+ * gauge's fill and figure alone move with time.
+ */
 const arenaBoxes = (page: Page) =>
-  page.evaluate(() =>
-    [
-      ...document.querySelectorAll(
-        '.arena-scoreboard, .arena-lane, .arena-log, .arena-gauge, .arena-tile',
-      ),
-    ]
-      .filter((element) => element.checkVisibility())
-      .map((element) => {
-        const { x, y, width, height } = element.getBoundingClientRect();
-        return { part: element.classList[0], x, y, width, height };
-      }),
+  page.evaluate(
+    (parts) =>
+      [...document.querySelectorAll(parts)]
+        .filter((element) => element.checkVisibility())
+        .map((element) => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const { color, fill } = getComputedStyle(element);
+          return { part: element.getAttribute('class'), x, y, width, height, color, fill };
+        }),
+    '.arena-page *:not(.arena-gauge *)',
   );
 
 test.describe('first paint', () => {
@@ -49,7 +51,7 @@ test.describe('first paint', () => {
   }) => {
     const html = await (await request.get('/')).text();
     const copies = [
-      ...html.matchAll(/<template data-first-view="1" data-layout="([^"]+)">(.*?)<\/template>/g),
+      ...html.matchAll(/<template data-first-view="1" data-layout="([^"]+)">(.*?)<\/template>/gs),
     ];
     expect(copies.map(([, layout]) => layout)).toEqual(['with log']);
     const [[, , markup]] = copies;
@@ -57,6 +59,8 @@ test.describe('first paint', () => {
     expect(markup).toContain('aria-label="Knight, 3 Elixir"');
     expect(markup).toContain('aria-label="Battle log"');
     expect(markup).not.toMatch(/class="[^"]*-compact\b/);
+    // With the stylesheets of the code it imports: its tiles draw their art as icons.
+    expect(markup).toMatch(/<style>[^<]*\.material-icon\{/);
   });
 
   test('the first chunk carries neither the component library nor its styling engine', async ({

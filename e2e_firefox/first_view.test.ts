@@ -21,7 +21,10 @@ async function holdAppCode(page: Page): Promise<() => void> {
   };
 }
 
-/** Where the arena's rows and tiles stand, in the first view or the app's own at rest. */
+/**
+ * Where every part of the arena stands and in which colours, in the first view or the app's own
+ * at rest; the elixir gauge's fill and figure alone move with time.
+ */
 const arenaBoxes = (page: Page, where: string) =>
   until(
     `the arena in ${where}`,
@@ -31,13 +34,14 @@ const arenaBoxes = (page: Page, where: string) =>
         if (!arena?.checkVisibility() || arena.getAnimations({ subtree: true }).length > 0) {
           return null;
         }
-        const parts = arena.querySelectorAll(
-          '.arena-scoreboard, .arena-lane, .arena-log, .arena-gauge, .arena-tile',
-        );
-        return [...parts].map((part) => {
-          const { x, y, width, height } = part.getBoundingClientRect();
-          return `${part.classList[0]} ${x},${y} ${width}×${height}`;
-        });
+        const parts = arena.querySelectorAll('.arena-page *:not(.arena-gauge *)');
+        return [...parts]
+          .filter((part) => part.checkVisibility())
+          .map((part) => {
+            const { x, y, width, height } = part.getBoundingClientRect();
+            const { color, fill } = getComputedStyle(part);
+            return `${part.getAttribute('class')} ${x},${y} ${width}×${height} ${color} ${fill}`;
+          });
       }, where),
     (boxes) => boxes !== null && boxes.length > 0,
   );

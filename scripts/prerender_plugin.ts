@@ -97,6 +97,15 @@ export function moduleChunks(
   return map;
 }
 
+/** The text of the built stylesheets among `files` (URLs from the page's root), each once. */
+function stylesheetsText(files: readonly string[], bundle: OutputBundle | undefined): string {
+  return [...new Set(files)]
+    .filter((file) => file.endsWith('.css'))
+    .map((file) => bundle?.[file.slice(1)])
+    .map((asset) => (asset?.type === 'asset' ? String(asset.source).trim() : ''))
+    .join('');
+}
+
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
@@ -122,7 +131,7 @@ export function prerenderFirstScreen(entry: string): Plugin {
         }
         const { module } = await runnerImport<{
           prerenderFirstScreen: () => string;
-          prerenderFirstViews: () => string;
+          prerenderFirstViews: (stylesOf: (modules: readonly string[]) => string) => string;
         }>(resolve(root, entry), {
           root,
           configFile: false,
@@ -130,14 +139,20 @@ export function prerenderFirstScreen(entry: string): Plugin {
           logLevel: 'error',
         });
         const { chunk, bundle } = context;
+        const files = chunk && bundle ? moduleChunks(chunk, bundle, root) : {};
         const chunks =
           chunk && bundle
-            ? `<meta name="${MODULE_CHUNKS_META}" content="${escapeAttribute(JSON.stringify(moduleChunks(chunk, bundle, root)))}">`
+            ? `<meta name="${MODULE_CHUNKS_META}" content="${escapeAttribute(JSON.stringify(files))}">`
             : '';
+        const stylesOf = (modules: readonly string[]) =>
+          stylesheetsText(
+            modules.flatMap((module) => files[module] ?? []),
+            bundle,
+          );
         return html
           .replace(
             ROOT_ELEMENT,
-            `<div id="root">${module.prerenderFirstScreen()}</div>${module.prerenderFirstViews()}`,
+            `<div id="root">${module.prerenderFirstScreen()}</div>${module.prerenderFirstViews(stylesOf)}`,
           )
           .replace('</head>', `${appPreloads(chunk, bundle)}${chunks}</head>`);
       },

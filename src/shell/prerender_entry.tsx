@@ -8,6 +8,7 @@ import { browserClock } from '../platform/browser_clock';
 import { NoticeQueue } from '../platform/notices';
 import { HomeApp } from './home_app';
 import { ARENA_TAB } from './first_view_tabs';
+import { TABS } from './home_tabs';
 import { BattleArenaScreen } from '../screens/arena/battle_arena_screen';
 import { ARENA_LAYOUT_HEIGHTS, type ArenaLayout } from '../screens/arena/arena_layout';
 import { AppServicesProvider } from '../ui/app_services';
@@ -55,10 +56,12 @@ const DRAWN_LAYOUTS: readonly ArenaLayout[] = ['with log'];
 
 /**
  * The first view of each tab that has one, in the layouts drawn: the Arena as it starts, drawn
- * by its own screen at a height that gives the layout.
+ * by its own screen at a height that gives the layout, with the built stylesheets its modules
+ * bring beyond the page's (`stylesOf`, as CSS text), which the page has not loaded yet.
  */
-export function prerenderFirstViews(): string {
+export function prerenderFirstViews(stylesOf: (modules: readonly string[]) => string): string {
   const services = { notices: { show: () => undefined }, clock: browserClock };
+  const styles = `<style>${stylesOf(TABS[ARENA_TAB].modules ?? [])}</style>`;
   return DRAWN_LAYOUTS.map((layout) => {
     const size = () => ({ width: ANY_WIDTH, height: ARENA_LAYOUT_HEIGHTS[layout] });
     const view = renderToString(
@@ -68,6 +71,6 @@ export function prerenderFirstViews(): string {
         </ExpectedViewSizeProvider>
       </AppServicesProvider>,
     );
-    return `<template data-first-view="${ARENA_TAB}" data-layout="${layout}">${view}</template>`;
+    return `<template data-first-view="${ARENA_TAB}" data-layout="${layout}">${styles}${view}</template>`;
   }).join('');
 }
