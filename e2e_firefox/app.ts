@@ -21,6 +21,15 @@ export const appLive = (page: Page) =>
     lines.some((line) => line.endsWith('gRPC client initialized targeting 127.0.0.1:50061')),
   );
 
+/** Waits until the shown tab's view has slid in: a tap meanwhile lands where it no longer is. */
+export const viewSettled = (page: Page) =>
+  until('the view at rest', () =>
+    page.evaluate(() => {
+      const panel = document.querySelector('[role="tabpanel"]:not([style*="none"])');
+      return panel !== null && panel.getAnimations({ subtree: true }).length === 0;
+    }),
+  );
+
 export async function selectTab(page: Page, label: TabLabel): Promise<void> {
   await click(page, tab(label));
   await until(

@@ -1,6 +1,6 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, test } from 'vitest';
-import { ELIXIR_GAUGE, openApp, selectTab } from './app';
+import { ELIXIR_GAUGE, openApp, selectTab, viewSettled } from './app';
 import { firefoxPerFile, PHONE } from './firefox';
 import { attribute, centre, texts, until, untilTexts, type Target } from './page_queries';
 
@@ -17,6 +17,7 @@ async function openArena(page: Page) {
   await openApp(page);
   await selectTab(page, 'Arena');
   await centre(page, ELIXIR_GAUGE);
+  await viewSettled(page);
 }
 
 async function tap(page: Page, target: Target) {
