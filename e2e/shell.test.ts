@@ -99,6 +99,33 @@ test.describe('app shell', () => {
       expect(await selectedTab(page)).toBe('Dashboard');
     });
 
+    test('a finger tap on a tab brings no click after it, and the tab takes the focus', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      const field = page.getByLabel('JWT Auth Token');
+      await field.focus();
+      await page.evaluate(() => {
+        const seen = ((window as { seen?: string[] }).seen = [] as string[]);
+        for (const type of ['mousedown', 'mouseup', 'click'])
+          addEventListener(type, () => seen.push(type), true);
+      });
+      const cdp = await page.context().newCDPSession(page);
+      const arena = page.getByRole('tab', { name: 'Arena' });
+      await fingerTap(cdp, arena);
+      await expect(arena).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByText(/^Elixir: /)).toBeVisible();
+      // The click a tap brings comes within a frame or two of its end.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await page.evaluate(() => (window as { seen?: string[] }).seen)).toEqual([]);
+      await expect(arena).toBeFocused();
+      // Focused as a tap focuses it: no ring, nor the pressed look left behind.
+      expect(await arena.evaluate((tab) => tab.matches(':active, :focus-visible'))).toBe(false);
+    });
+
     test('selecting a tab scrolls it towards the middle of the bar', async ({ page }) => {
       await page.goto('/');
       await page.getByRole('tab', { name: 'Klan' }).tap();

@@ -55,3 +55,56 @@ describe('a tap', () => {
     expect(play(steps)).toBe(answers);
   });
 });
+
+describe("a finger's touch as it ends", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'performance'] }));
+  afterEach(() => vi.useRealTimers());
+
+  function touchAfter(held: number, lift: boolean) {
+    render(
+      <>
+        <input aria-label="Elsewhere" />
+        <Control onTap={() => undefined} />
+      </>,
+    );
+    screen.getByRole('textbox').focus();
+    const button = screen.getByRole('button');
+    fireEvent.pointerDown(button, { pointerType: 'touch', isPrimary: true, button: 0 });
+    vi.advanceTimersByTime(held);
+    if (lift) fireEvent.pointerUp(button, { pointerType: 'touch', isPrimary: true, button: 0 });
+    const sent = fireEvent.touchEnd(button);
+    return { cancelled: !sent, focused: document.activeElement === button };
+  }
+
+  it.each<[string, number, boolean, { cancelled: boolean; focused: boolean }]>([
+    [
+      'is cancelled once its lift was answered, and the control takes the focus',
+      50,
+      true,
+      { cancelled: true, focused: true },
+    ],
+    [
+      'is left to the browser when the press was held too long',
+      800,
+      true,
+      { cancelled: false, focused: false },
+    ],
+    [
+      'is left to the browser when no lift came before it',
+      50,
+      false,
+      { cancelled: false, focused: false },
+    ],
+  ])('%s', (_, held, lift, outcome) => {
+    expect(touchAfter(held, lift)).toEqual(outcome);
+  });
+
+  it('is cancelled once per answered lift', () => {
+    render(<Control onTap={() => undefined} />);
+    const button = screen.getByRole('button');
+    fireEvent.pointerDown(button, { pointerType: 'touch', isPrimary: true, button: 0 });
+    fireEvent.pointerUp(button, { pointerType: 'touch', isPrimary: true, button: 0 });
+    expect(fireEvent.touchEnd(button)).toBe(false);
+    expect(fireEvent.touchEnd(button)).toBe(true);
+  });
+});
