@@ -57,7 +57,9 @@ describe('a tap', () => {
 });
 
 describe("a finger's touch as it ends", () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'performance'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'requestAnimationFrame', 'setTimeout'] }),
+  );
   afterEach(() => vi.useRealTimers());
 
   function touchAfter(held: number, lift: boolean) {
@@ -73,27 +75,31 @@ describe("a finger's touch as it ends", () => {
     vi.advanceTimersByTime(held);
     if (lift) fireEvent.pointerUp(button, { pointerType: 'touch', isPrimary: true, button: 0 });
     const sent = fireEvent.touchEnd(button);
-    return { cancelled: !sent, focused: document.activeElement === button };
+    const focusedAtOnce = document.activeElement === button;
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    return { cancelled: !sent, focusedAtOnce, focused: document.activeElement === button };
   }
 
-  it.each<[string, number, boolean, { cancelled: boolean; focused: boolean }]>([
+  type Outcome = { cancelled: boolean; focusedAtOnce: boolean; focused: boolean };
+  it.each<[string, number, boolean, Outcome]>([
     [
-      'is cancelled once its lift was answered, and the control takes the focus',
+      'is cancelled once its lift was answered, and the control takes the focus after the frame',
       50,
       true,
-      { cancelled: true, focused: true },
+      { cancelled: true, focusedAtOnce: false, focused: true },
     ],
     [
       'is left to the browser when the press was held too long',
       800,
       true,
-      { cancelled: false, focused: false },
+      { cancelled: false, focusedAtOnce: false, focused: false },
     ],
     [
       'is left to the browser when no lift came before it',
       50,
       false,
-      { cancelled: false, focused: false },
+      { cancelled: false, focusedAtOnce: false, focused: false },
     ],
   ])('%s', (_, held, lift, outcome) => {
     expect(touchAfter(held, lift)).toEqual(outcome);

@@ -1,4 +1,5 @@
 import { useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
+import { afterNextFrameOrInput } from '../platform/next_frame';
 
 /** A press held longer than this is not a tap: it is left to the browser's click, if any. */
 const TAP_MAX_MS = 500;
@@ -18,7 +19,7 @@ export interface TapHandlers {
  * that follows a tap already answered is not answered again; a finger's is not even sent: its
  * touch is cancelled as it ends, which spares the frame that shows the answer the hit tests and
  * the mouse events the browser would otherwise run first. The control takes the focus the tap
- * would have given it, without the keyboard's ring. One press at a time: the controls given handlers by one call share what
+ * would have given it, without the keyboard's ring, once the answer is painted. One press at a time: the controls given handlers by one call share what
  * they know of it.
  */
 export function useTaps(): (onTap: () => void) => TapHandlers {
@@ -44,7 +45,9 @@ export function useTaps(): (onTap: () => void) => TapHandlers {
       press.current.liftAnswered = false;
       // A browser that sends the click all the same finds it answered already (below).
       event.preventDefault();
-      (event.currentTarget as HTMLElement).focus({ preventScroll: true, focusVisible: false });
+      // Once the answer is painted: moving the focus restyles the page and tells React.
+      const control = event.currentTarget as HTMLElement;
+      afterNextFrameOrInput(() => control.focus({ preventScroll: true, focusVisible: false }));
     },
     onClick: (event) => {
       const { answeredAt } = press.current;
