@@ -98,7 +98,7 @@ const tabSelected = (index: number) =>
   `document.querySelectorAll('[role="tab"]')[${index}]?.getAttribute('aria-selected') === 'true'`;
 // A game tab's next view is built ahead, hidden: it counts once it is shown.
 const panelShows = (index: number, text: string) =>
-  `((panel) => panel !== null && panel.style.display !== 'none' && (panel.textContent ?? '').includes(${JSON.stringify(text)}))(document.getElementById('home-panel-${index}'))`;
+  `((panel) => panel !== null && panel.checkVisibility({ visibilityProperty: true }) && (panel.textContent ?? '').includes(${JSON.stringify(text)}))(document.getElementById('home-panel-${index}'))`;
 // Before the app is live, the page may show the tab's first view from its own copy.
 const arenaShows = `(${panelShows(1, 'Elixir:')}) || ((view) => view !== null && (view.textContent ?? '').includes('Elixir:'))(document.querySelector('.first-view'))`;
 const deckSlot = `document.querySelector('#home-panel-2 section button')`;

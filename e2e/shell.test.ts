@@ -280,6 +280,62 @@ test.describe('app shell', () => {
     await expect(firstSlot).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test.describe('a view drawn ahead', () => {
+    /** The page once the game tabs' views are drawn ahead and laid out, hidden. */
+    async function drawnAhead(page: Page) {
+      await page.clock.install();
+      await page.goto('/');
+      await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      await page.clock.runFor(2000);
+      for (const index of [1, 2, 3]) {
+        const panel = page.locator(`#home-panel-${index}`);
+        await expect(panel).toBeHidden();
+        await expect(panel).not.toHaveCSS('display', 'none');
+      }
+    }
+
+    test('is shown by the tap itself, laid out already, and is live after the frame', async ({
+      page,
+    }) => {
+      await drawnAhead(page);
+      const atTheTap = await page.evaluate(() => {
+        document.querySelector<HTMLElement>('#home-tab-2')!.click();
+        const panel = document.getElementById('home-panel-2')!;
+        return {
+          shown: panel.checkVisibility({ visibilityProperty: true }),
+          dashboard: document
+            .getElementById('home-panel-0')!
+            .checkVisibility({ visibilityProperty: true }),
+        };
+      });
+      expect(atTheTap).toEqual({ shown: true, dashboard: false });
+      await expect(page.getByRole('tab', { name: 'Deste' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      const slot = page.getByRole('button', { name: /^Knight, Lvl 3/ }).first();
+      await slot.click();
+      await expect(slot).toHaveAttribute('aria-pressed', 'true');
+    });
+
+    test('a second tap before the frame shows its own tab, and the first is left', async ({
+      page,
+    }) => {
+      await drawnAhead(page);
+      await page.evaluate(() => {
+        document.querySelector<HTMLElement>('#home-tab-2')!.click();
+        document.querySelector<HTMLElement>('#home-tab-3')!.click();
+      });
+      await expect(page.getByRole('tab', { selected: true })).toHaveText('Klan');
+      await expect(page.getByRole('tabpanel')).toHaveCount(1);
+      await expect(page.getByRole('tabpanel', { name: 'Klan' })).toBeVisible();
+      await expect(page.locator('#home-panel-2')).toBeHidden();
+      await page.getByRole('tab', { name: 'Dashboard' }).click();
+      await expect(page.getByRole('tabpanel', { name: 'Dashboard' })).toBeVisible();
+      await expect(page.getByRole('tabpanel')).toHaveCount(1);
+    });
+  });
+
   test.describe('under forced colours', () => {
     test.use({ forcedColors: 'active' });
 

@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { APP_TITLE } from '../ui/theme/app_identity';
 import { DashboardTab, type DashboardTabProps } from '../screens/dashboard/dashboard_tab';
 import { systemLogLine } from '../screens/dashboard/system_log';
@@ -17,6 +18,7 @@ import { SystemLogStore } from '../screens/dashboard/system_log_store';
 import { tokenRefusal } from '../screens/dashboard/token_refusal';
 import { ValueStore } from '../events/value_store';
 import { whenIdle } from '../platform/idle';
+import { afterNextFrameOrInput } from '../platform/next_frame';
 import { UnreadableEntryError } from '../platform/secure_store';
 import { EditableText } from '../text/editable_text';
 import { trimUnicode } from '../text/unicode_trim';
@@ -27,7 +29,7 @@ import { useHomeServices } from './home_services';
 import { prefetchGameTabs, TABS } from './home_tabs';
 import { ScrollableTabBar } from './tab_bar';
 import { LazyTab } from './tab_content';
-import { TabView } from './tab_view';
+import { TabView, type TabViewHandle } from './tab_view';
 import {
   heldTabs,
   initialTabViews,
@@ -113,14 +115,34 @@ export function MainTabControllerPage({
     if (atOnce) show();
     else startTransition(show);
   }, []);
+  // A view drawn ahead is shown by the tab view itself, in the frame that answers the tap; the
+  // views' state follows after that frame, or before any input that comes sooner, so the tap's
+  // task does not also start the view's effects.
+  const tabView = useRef<TabViewHandle>(null);
+  const revealed = useRef<number | null>(null);
+  const followReveal = useCallback(() => {
+    const index = revealed.current;
+    if (index === null) return;
+    revealed.current = null;
+    flushSync(() => setViews((current) => selectTabView(current, index)));
+  }, []);
   const selectTab = useCallback(
     (index: number) => {
+      followReveal();
       const { views: now, codeHere: code } = held.current;
       // The first view stands for the tab chosen before the bar was live, and that one alone.
       if (index !== earlyInput.chosenTab) earlyInput.takeOverView();
-      showTab(index, isDrawnAhead(now, index, code[index] ?? false));
+      const drawnAhead = isDrawnAhead(now, index, code[index] ?? false);
+      const towards = index > now.selected ? 1 : -1;
+      if (drawnAhead && index !== now.selected && tabView.current?.reveal(index, towards)) {
+        setSelectedTab(index);
+        revealed.current = index;
+        afterNextFrameOrInput(followReveal);
+        return;
+      }
+      showTab(index, drawnAhead);
     },
-    [showTab, earlyInput],
+    [showTab, earlyInput, followReveal],
   );
 
   // A view left is replaced by a fresh one once the page is idle, off the tap's path.
@@ -263,11 +285,13 @@ export function MainTabControllerPage({
       return {
         index,
         key: `${index}:${views.keys[index]}`,
+        ahead: index !== views.selected && isDrawnAhead(views, index, codeHere[index] ?? false),
         content: loader ? <LazyTab loader={loader} onShown={earlyInput.takeOverView} /> : dashboard,
       };
     });
     return (
       <TabView
+        ref={tabView}
         selected={views.selected}
         direction={views.direction}
         idPrefix="home"

@@ -1,17 +1,41 @@
-import { Activity, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import {
+  Activity,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { Clock } from '../platform/clock';
 import { whenIdle } from '../platform/idle';
 import type { ElementSize } from '../ui/element_size';
 import { ExpectedViewSizeProvider } from '../ui/view_size';
 
-/** How many idle turns a view drawn ahead may take to arrive before it is left unwarmed. */
-const WARM_ATTEMPTS = 20;
-
 export interface TabViewPanel {
   readonly index: number;
   /** A new key is a new visit: the view is built afresh. */
   readonly key: string;
+  /** A view drawn ahead for the tab's next visit, as opposed to one shown or left. */
+  readonly ahead: boolean;
   readonly content: ReactNode;
+}
+
+export interface TabViewHandle {
+  /**
+   * Shows a view drawn ahead and laid out, at once and outside React, sliding in from
+   * `direction`; the host then selects it as usual, which finds the page already showing it.
+   * False, and nothing changed, where no such view is there yet.
+   */
+  reveal(index: number, direction: -1 | 1): boolean;
+}
+
+/** A panel's element: a hidden view's refs are not attached, so it is found by its id. */
+function panelElement(region: HTMLElement | null, id: string): HTMLElement | undefined {
+  return [...(region?.children ?? [])].find(
+    (child): child is HTMLElement => child instanceof HTMLElement && child.id === id,
+  );
 }
 
 /**
@@ -26,6 +50,7 @@ export function TabView({
   idPrefix,
   panels,
   clock,
+  ref,
 }: {
   selected: number;
   /** Where the new view comes from: 1 from the right, -1 from the left, 0 no animation. */
@@ -33,9 +58,31 @@ export function TabView({
   idPrefix: string;
   panels: readonly TabViewPanel[];
   clock: Clock;
+  ref?: Ref<TabViewHandle>;
 }) {
-  const slide = direction === 0 ? '' : direction > 0 ? ' slide-from-right' : ' slide-from-left';
   const region = useRef<HTMLElement>(null);
+  const panelId = useCallback((index: number) => `${idPrefix}-panel-${index}`, [idPrefix]);
+  const held = useRef({ selected, panels });
+  useLayoutEffect(() => {
+    held.current = { selected, panels };
+  }, [selected, panels]);
+  // The host selects a revealed view before it reveals another, so `selected` is what shows.
+  useImperativeHandle(
+    ref,
+    () => ({
+      reveal(index, towards) {
+        const { selected: shown, panels: now } = held.current;
+        const next = panelElement(region.current, panelId(index));
+        const ahead = now.some((panel) => panel.index === index && panel.ahead);
+        if (!ahead || !next || !isKeptHidden(next)) return false;
+        next.className = panelClass(true, towards);
+        const left = panelElement(region.current, panelId(shown));
+        if (left) left.className = panelClass(false, 0);
+        return true;
+      },
+    }),
+    [panelId],
+  );
   const size = useRef<ElementSize | null>(null);
   // Followed off the tap's path: a view drawn while hidden reads the last size seen.
   useEffect(() => {
@@ -49,30 +96,40 @@ export function TabView({
     return () => observer.disconnect();
   }, []);
   const expectedSize = useCallback(() => size.current, []);
-  // The tabs whose views the browser has laid out once, shown or warmed: their later views
-  // find the same fonts and words ready, so they need no warming.
-  const laidOut = useRef(new Set<string>());
+  // A view drawn ahead arrives in a render of its own, after the panels are given: it is laid
+  // out at idle once it has, and again whenever what it holds is replaced.
   useEffect(() => {
     const element = region.current;
     if (!element) return;
-    let attempts = 0;
+    const aheadPanels = () =>
+      panels.flatMap(({ index, ahead }) => {
+        const panel = ahead ? panelElement(element, panelId(index)) : undefined;
+        return panel ? [panel] : [];
+      });
     let cancel = () => undefined as void;
-    const warm = () => {
-      if (layOutHiddenViews(element, laidOut.current) && ++attempts < WARM_ATTEMPTS)
-        cancel = whenIdle(clock, 0, warm);
+    const observer = new MutationObserver(() => layOutSoon());
+    const layOutSoon = () => {
+      cancel();
+      const now = aheadPanels();
+      for (const panel of now) observer.observe(panel, { childList: true });
+      cancel = whenIdle(clock, 0, () => layOutViewsAhead(now));
     };
-    cancel = whenIdle(clock, 0, warm);
-    return () => cancel();
-  }, [panels, clock]);
+    observer.observe(element, { childList: true });
+    layOutSoon();
+    return () => {
+      observer.disconnect();
+      cancel();
+    };
+  }, [panels, clock, panelId]);
   return (
     <main ref={region} className="tab-view">
       <ExpectedViewSizeProvider value={expectedSize}>
         {panels.map(({ index, key, content }) => (
           <Activity key={key} mode={index === selected ? 'visible' : 'hidden'}>
             <div
-              className={`tab-panel${index === selected ? slide : ''}`}
+              className={panelClass(index === selected, direction)}
               role="tabpanel"
-              id={`${idPrefix}-panel-${index}`}
+              id={panelId(index)}
               aria-labelledby={`${idPrefix}-tab-${index}`}
             >
               {content}
@@ -84,29 +141,31 @@ export function TabView({
   );
 }
 
+function panelClass(shown: boolean, direction: -1 | 0 | 1): string {
+  if (!shown) return 'tab-panel tab-panel-hidden';
+  return direction === 0
+    ? 'tab-panel'
+    : `tab-panel ${direction > 0 ? 'slide-from-right' : 'slide-from-left'}`;
+}
+
+/** A panel hidden by its class alone, which keeps its layout, not by React's `display: none`. */
+function isKeptHidden(panel: HTMLElement): boolean {
+  return panel.style.display !== 'none' && panel.classList.contains('tab-panel-hidden');
+}
+
 /**
- * Lays each hidden view that has arrived out once, invisibly, at idle: a view drawn while hidden
- * has never been laid out, and the first layout of a tab's screen costs the browser several
- * times what a later one does (fonts at new sizes and weights, shaped words), which would
- * otherwise fall in the frame that answers the tap. Only a tab never laid out before (shown or
- * warmed, by panel id) is warmed. True while such a hidden view has yet to arrive.
+ * Lays each view drawn ahead out, invisibly, and keeps that layout: React hides a view drawn
+ * ahead with `display: none`, which has no layout, so showing it would cost the frame that
+ * answers the tap its style and layout (and the first time, fonts at new sizes and shaped
+ * words). Its class hides it as well and keeps the layout, so React's `display: none` is taken
+ * off once the view is there.
  */
-function layOutHiddenViews(region: HTMLElement, laidOut: Set<string>): boolean {
-  let waiting = false;
-  for (const panel of region.querySelectorAll<HTMLElement>(':scope > [role="tabpanel"]')) {
-    if (panel.style.display !== 'none') laidOut.add(panel.id);
-    if (laidOut.has(panel.id)) continue;
-    if (panel.firstElementChild === null) {
-      waiting = true;
-      continue;
-    }
-    laidOut.add(panel.id);
-    const style = panel.getAttribute('style');
-    panel.style.cssText =
-      'display: block !important; visibility: hidden; position: absolute; inset: 0';
+function layOutViewsAhead(panels: readonly HTMLElement[]): void {
+  for (const panel of panels) {
+    if (panel.firstElementChild === null) continue;
+    panel.style.removeProperty('display');
+    panel.classList.add('tab-panel-laying-out');
     panel.getBoundingClientRect();
-    if (style === null) panel.removeAttribute('style');
-    else panel.setAttribute('style', style);
+    panel.classList.remove('tab-panel-laying-out');
   }
-  return waiting;
 }
