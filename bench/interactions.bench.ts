@@ -20,8 +20,9 @@ import {
 // the frame after the tab shows as selected) and the Arena's view painted after it (the first
 // view the page draws from its own copy, or the app's) and the app's own arena; once
 // the page has fetched the game tabs and is idle again, each tab's first visit, then its second;
-// on the deck, a tap that selects a slot and one that swaps a card into it. Targets at
-// CPU 4×; at 1× the figures are shown alone.
+// on the deck, a tap that selects a slot and one that swaps a card into it. Beside them, the
+// floor: a page with no framework answering a tap as the finger lifts (bench/floor/). Targets
+// at CPU 4×; at 1× the figures are shown alone.
 const ROUNDS = 8;
 const CPU_RATES = [1, 4] as const;
 const TARGET_RATE = 4;
@@ -230,6 +231,27 @@ async function reactTabSwitches(browser: Browser, url: string, rate: number) {
   return switches;
 }
 
+/** The floor: a plain page flipping an attribute as the finger lifts, a few taps. */
+async function floorTaps(browser: Browser, url: string, rate: number) {
+  const { context, page, cdp } = await openPhone(browser, rate);
+  await page.goto(url);
+  await page.evaluate(QUIET);
+  const button = `document.querySelector('button')`;
+  const taps: number[] = [];
+  for (const pressed of ['true', 'false', 'true', 'false']) {
+    taps.push(
+      await timedTap(
+        page,
+        cdp,
+        (await centre(page, button))!,
+        `${button}.getAttribute('aria-pressed') === '${pressed}'`,
+      ),
+    );
+  }
+  await context.close();
+  return taps;
+}
+
 async function main(): Promise<boolean> {
   const work = temporaryFolder('interactions');
   const dirs = { app: join(work, 'app'), minimal: join(work, 'minimal') };
@@ -251,6 +273,8 @@ async function main(): Promise<boolean> {
       servers.push(served.server);
       urls[variant] = served.url;
     }
+    const floor = await serve(join(projectRoot, 'bench', 'floor'));
+    servers.push(floor.server);
     browser = await launchChromium();
 
     let met = true;
@@ -278,6 +302,7 @@ async function main(): Promise<boolean> {
         });
         add('deck select', warm.select);
         add('deck swap', warm.swap);
+        for (const tap of await floorTaps(browser, floor.url, rate)) add('floor', tap);
       }
       const of = (name: string) => spread(figures.get(name)!);
       const targeted = rate === TARGET_RATE;
@@ -303,6 +328,9 @@ async function main(): Promise<boolean> {
             `React page ${of(`react ${tab.label}`).text}`,
         );
       }
+      console.log(
+        `  a plain page's answer to a tap (the floor: no page answers sooner): ${of('floor').text}`,
+      );
       for (const [label, name] of [
         ['deck tap, select', 'deck select'],
         ['deck tap, swap', 'deck swap'],

@@ -40,9 +40,10 @@ function panelElement(region: HTMLElement | null, id: string): HTMLElement | und
 
 /**
  * The body under the tab bar, the page's main region. Only the selected panel is shown. The
- * others given are drawn ahead of time, hidden and with their effects not yet started, so that
- * selecting one shows a view that is already built; a view left is dropped, and the host
- * passes a fresh one under a new key. No swipe handling.
+ * others given are drawn ahead of time, hidden and with their effects not yet started, and laid
+ * out at idle, so that selecting one shows a view that is already built (`reveal` shows it in
+ * the tap's own task); a view left is dropped, and the host passes a fresh one under a new key.
+ * No swipe handling.
  */
 export function TabView({
   selected,
