@@ -318,6 +318,30 @@ test.describe('app shell', () => {
       await expect(slot).toHaveAttribute('aria-pressed', 'true');
     });
 
+    test('drawn before the window turned is shown in the layout of the new size at once', async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await drawnAhead(page);
+      await expect(
+        page.locator('#home-panel-1 [role="list"][aria-label="Battle log"]'),
+      ).toBeAttached();
+      await page.setViewportSize({ width: 740, height: 360 });
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      // What the first frame after the tap will show, read just before it is drawn.
+      const shown = await page.evaluate(async () => {
+        document.querySelector<HTMLElement>('#home-tab-1')!.click();
+        await new Promise((done) => requestAnimationFrame(done));
+        const panel = document.getElementById('home-panel-1')!;
+        return {
+          shown: panel.checkVisibility({ visibilityProperty: true }),
+          log: panel.querySelector('[aria-label="Battle log"]') !== null,
+          compact: panel.querySelector('[class*="-compact"]') !== null,
+        };
+      });
+      expect(shown).toEqual({ shown: true, log: false, compact: true });
+    });
+
     test('a second tap before the frame shows its own tab, and the first is left', async ({
       page,
     }) => {

@@ -76,6 +76,7 @@ export function TabView({
         const next = panelElement(region.current, panelId(index));
         const ahead = now.some((panel) => panel.index === index && panel.ahead);
         if (!ahead || !next || !isKeptHidden(next)) return false;
+        if (drawnAt.current.get(next) !== resizes.current) return false;
         next.className = panelClass(true, towards);
         const left = panelElement(region.current, panelId(shown));
         if (left) left.className = panelClass(false, 0);
@@ -85,13 +86,20 @@ export function TabView({
     [panelId],
   );
   const size = useRef<ElementSize | null>(null);
+  // How many times the region has changed size: a view drawn before the last change was drawn
+  // for another size, and is shown by React, whose effects measure it before the frame.
+  const resizes = useRef(0);
+  const drawnAt = useRef(new WeakMap<HTMLElement, number>());
   // Followed off the tap's path: a view drawn while hidden reads the last size seen.
   useEffect(() => {
     const element = region.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;
-      if (box) size.current = { width: box.width, height: box.height };
+      if (!box) return;
+      const before = size.current;
+      if (before && (before.width !== box.width || before.height !== box.height)) resizes.current++;
+      size.current = { width: box.width, height: box.height };
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -108,11 +116,22 @@ export function TabView({
         return panel ? [panel] : [];
       });
     let cancel = () => undefined as void;
-    const observer = new MutationObserver(() => layOutSoon());
+    const observer = new MutationObserver((records) => {
+      for (const { target, addedNodes } of records) {
+        const drawn = target === element ? [...addedNodes] : [target];
+        for (const panel of drawn)
+          if (panel instanceof HTMLElement) drawnAt.current.set(panel, resizes.current);
+      }
+      layOutSoon();
+    });
     const layOutSoon = () => {
       cancel();
       const now = aheadPanels();
-      for (const panel of now) observer.observe(panel, { childList: true });
+      for (const panel of now) {
+        observer.observe(panel, { childList: true });
+        if (!drawnAt.current.has(panel) && panel.firstElementChild !== null)
+          drawnAt.current.set(panel, resizes.current);
+      }
       cancel = whenIdle(clock, 0, () => layOutViewsAhead(now));
     };
     observer.observe(element, { childList: true });
