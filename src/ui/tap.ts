@@ -19,8 +19,8 @@ export interface TapHandlers {
  * that follows a tap already answered is not answered again; a finger's is not even sent: its
  * touch is cancelled as it ends, which spares the frame that shows the answer the hit tests and
  * the mouse events the browser would otherwise run first. The control takes the focus the tap
- * would have given it, without the keyboard's ring, once the answer is painted. One press at a time: the controls given handlers by one call share what
- * they know of it.
+ * would have given it, without the keyboard's ring, once the answer is painted. One press at a
+ * time: the controls given handlers by one call share what they know of it.
  */
 export function useTaps(): (onTap: () => void) => TapHandlers {
   const press = useRef({
