@@ -3,7 +3,6 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
-  useLayoutEffect,
   useRef,
   type ReactNode,
   type Ref,
@@ -63,33 +62,30 @@ export function TabView({
 }) {
   const region = useRef<HTMLElement>(null);
   const panelId = useCallback((index: number) => `${idPrefix}-panel-${index}`, [idPrefix]);
-  const held = useRef({ selected, panels });
-  useLayoutEffect(() => {
-    held.current = { selected, panels };
-  }, [selected, panels]);
-  // The host selects a revealed view before it reveals another, so `selected` is what shows.
-  useImperativeHandle(
-    ref,
-    () => ({
-      reveal(index, towards) {
-        const { selected: shown, panels: now } = held.current;
-        const next = panelElement(region.current, panelId(index));
-        const ahead = now.some((panel) => panel.index === index && panel.ahead);
-        if (!ahead || !next || !isKeptHidden(next)) return false;
-        if (drawnAt.current.get(next) !== resizes.current) return false;
-        next.className = panelClass(true, towards);
-        const left = panelElement(region.current, panelId(shown));
-        if (left) left.className = panelClass(false, 0);
-        return true;
-      },
-    }),
-    [panelId],
-  );
   const size = useRef<ElementSize | null>(null);
   // How many times the region has changed size: a view drawn before the last change was drawn
   // for another size, and is shown by React, whose effects measure it before the frame.
   const resizes = useRef(0);
   const drawnAt = useRef(new WeakMap<HTMLElement, number>());
+  // The views drawn ahead laid out since what they hold last changed.
+  const laidOut = useRef(new WeakSet<HTMLElement>());
+  // The host selects a revealed view before it reveals another, so `selected` is what shows.
+  useImperativeHandle(
+    ref,
+    () => ({
+      reveal(index, towards) {
+        const next = panelElement(region.current, panelId(index));
+        const ahead = panels.some((panel) => panel.index === index && panel.ahead);
+        if (!ahead || !next || !isKeptHidden(next)) return false;
+        if (drawnAt.current.get(next) !== resizes.current) return false;
+        next.className = panelClass(true, towards);
+        const left = panelElement(region.current, panelId(selected));
+        if (left) left.className = panelClass(false, 0);
+        return true;
+      },
+    }),
+    [selected, panels, panelId],
+  );
   // Followed off the tap's path: a view drawn while hidden reads the last size seen.
   useEffect(() => {
     const element = region.current;
@@ -119,8 +115,11 @@ export function TabView({
     const observer = new MutationObserver((records) => {
       for (const { target, addedNodes } of records) {
         const drawn = target === element ? [...addedNodes] : [target];
-        for (const panel of drawn)
-          if (panel instanceof HTMLElement) drawnAt.current.set(panel, resizes.current);
+        for (const panel of drawn) {
+          if (!(panel instanceof HTMLElement)) continue;
+          drawnAt.current.set(panel, resizes.current);
+          laidOut.current.delete(panel);
+        }
       }
       layOutSoon();
     });
@@ -132,7 +131,7 @@ export function TabView({
         if (!drawnAt.current.has(panel) && panel.firstElementChild !== null)
           drawnAt.current.set(panel, resizes.current);
       }
-      cancel = whenIdle(clock, 0, () => layOutViewsAhead(now));
+      cancel = whenIdle(clock, 0, () => layOutViewsAhead(now, laidOut.current));
     };
     observer.observe(element, { childList: true });
     layOutSoon();
@@ -178,11 +177,13 @@ function isKeptHidden(panel: HTMLElement): boolean {
  * ahead with `display: none`, which has no layout, so showing it would cost the frame that
  * answers the tap its style and layout (and the first time, fonts at new sizes and shaped
  * words). Its class hides it as well and keeps the layout, so React's `display: none` is taken
- * off once the view is there.
+ * off once the view is there. A view laid out already is left alone until what it holds changes.
  */
-function layOutViewsAhead(panels: readonly HTMLElement[]): void {
+function layOutViewsAhead(panels: readonly HTMLElement[], laidOut: WeakSet<HTMLElement>): void {
   for (const panel of panels) {
     if (panel.firstElementChild === null) continue;
+    if (laidOut.has(panel) && panel.style.display !== 'none') continue;
+    laidOut.add(panel);
     panel.style.removeProperty('display');
     panel.classList.add('tab-panel-laying-out');
     panel.getBoundingClientRect();
