@@ -25,8 +25,10 @@ export const appLive = (page: Page) =>
 export const viewSettled = (page: Page) =>
   until('the view at rest', () =>
     page.evaluate(() => {
-      const panel = document.querySelector('[role="tabpanel"]:not([style*="none"])');
-      return panel !== null && panel.getAnimations({ subtree: true }).length === 0;
+      const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((shown) =>
+        shown.checkVisibility({ visibilityProperty: true }),
+      );
+      return panel !== undefined && panel.getAnimations({ subtree: true }).length === 0;
     }),
   );
 

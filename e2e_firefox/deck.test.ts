@@ -19,7 +19,9 @@ async function grid(page: Page, heading: string) {
     `the ${heading} grid at rest`,
     () =>
       page.evaluate((text) => {
-        const panel = document.querySelector('[role="tabpanel"]:not([style*="none"])');
+        const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((shown) =>
+          shown.checkVisibility({ visibilityProperty: true }),
+        );
         if (!panel || panel.getAnimations({ subtree: true }).length > 0) return null;
         const section = [...panel.querySelectorAll('section')].find(
           (candidate) => candidate.querySelector('h2')?.textContent === text,
