@@ -7,7 +7,7 @@ import { createGameServer } from '../server/game_server';
 import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
 import { GrpcClient } from '../src/connection/grpc_client';
 import { foregroundLifecycle } from '../src/platform/app_lifecycle';
-import { MemorySecureStore as MemoryStore } from '../src/platform/memory_secure_store';
+import { MemorySecureStore as MemoryStore } from '../src/testing/memory_secure_store';
 import { browserClock } from '../src/platform/browser_clock';
 import { GrpcWebChannel } from '../src/platform/grpc_web_channel';
 import { PingRequestSchema } from '../src/proto/velmora/v1/velmora_pb';

@@ -14,7 +14,7 @@ import { Subscribable } from '../events/subscribable';
 import { browserClock } from '../platform/browser_clock';
 import type { ConnectionPorts } from '../platform/connection_ports';
 import { createGrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from './memory_secure_store';
 import { BattleService } from '../proto/velmora/v1/velmora_pb';
 
 // Test doubles of the connection ports: channels whose states the test reports, a
