@@ -15,7 +15,17 @@ const TESTS = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'build', 'bench/dist', 'src/proto', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'dist',
+      'build',
+      'bench/dist',
+      'src/proto',
+      'test-results',
+      'playwright-report',
+      '.stryker-tmp',
+    ],
+  },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

@@ -90,6 +90,9 @@ describe('GrpcConnectionManager: the channel', () => {
     fail();
     await vi.advanceTimersByTimeAsync(2000);
     ports.lifecycle.emit('hidden');
+    // The paused channel's SHUTDOWN arrives on a turn of its own, before the resume.
+    await settle();
+    expect(ports.lines.at(-1)).toBe('[gRPC] Connection state changed: SHUTDOWN');
     ports.lifecycle.emit('visible');
     expect(fail()).toContain(failedLine(4, 2));
   });
@@ -277,6 +280,49 @@ describe('GrpcConnectionManager: the latency probe', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(samples).toEqual([0]);
+    expect(telemetryLines()).toEqual(['[gRPC Telemetry] Ping latency: 0ms']);
+  });
+
+  it('keeps one probe timer when the app resumes without a pause before it', async () => {
+    const pings: number[] = [];
+    ports.ping = () => {
+      pings.push(ports.monotonicMs);
+      return { serverTimeMs: 0n };
+    };
+    ports.lifecycle.emit('visible');
+    ports.lifecycle.emit('visible');
+    await vi.advanceTimersByTimeAsync(90_000);
+    await settle();
+    expect(pings).toHaveLength(3);
+    expect(telemetryLines()).toHaveLength(3);
+  });
+
+  it('lets a ping that fails late on a replaced channel leave the current sample standing', async () => {
+    const readings = listen();
+    // The first probe's token read is held until its channel has been replaced and the
+    // new channel has published a sample.
+    const read = ports.storage.read.bind(ports.storage);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    let first = true;
+    ports.storage.read = async (key) => {
+      if (first) {
+        first = false;
+        await held;
+      }
+      return read(key);
+    };
+    await vi.advanceTimersByTimeAsync(30_000);
+    ports.lifecycle.emit('visible');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(readings).toEqual([0]);
+    ports.ping = () => {
+      throw new ConnectError('channel closed', Code.Unavailable);
+    };
+    release();
+    await settle();
+    expect(readings).toEqual([0]);
     expect(telemetryLines()).toEqual(['[gRPC Telemetry] Ping latency: 0ms']);
   });
 

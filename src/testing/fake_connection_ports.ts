@@ -55,9 +55,12 @@ export class FakeChannel implements ClientChannel {
     this.#listeners.notify((listener) => listener(state));
   }
 
+  // As the real channel does, it tells its listeners on a turn of its own.
   shutdown(): void {
     this.shutdownCount += 1;
+    if (this.state === 'SHUTDOWN') return;
     this.state = 'SHUTDOWN';
+    setTimeout(() => this.#listeners.notify((listener) => listener('SHUTDOWN')), 0);
   }
 }
 
