@@ -205,14 +205,18 @@ describe('GrpcConnectionManager: the latency probe', () => {
   it('measures the round trip of a real ping, in whole milliseconds', async () => {
     const samples = listen();
     const requests: bigint[] = [];
+    const wallTimes: bigint[] = [];
     ports.ping = (request) => {
       requests.push(request.clientTimeMs);
+      wallTimes.push(BigInt(Date.now()));
       ports.monotonicMs += 12.9;
       return { serverTimeMs: 0n };
     };
     await vi.advanceTimersByTimeAsync(30_000);
     await settle();
     expect(requests).toHaveLength(1);
+    // The request carries the wall-clock time it was sent at.
+    expect(requests).toEqual(wallTimes);
     expect(samples).toEqual([12]);
     expect(telemetryLines()).toEqual(['[gRPC Telemetry] Ping latency: 12ms']);
   });
@@ -499,7 +503,9 @@ describe('GrpcConnectionManager: the token', () => {
       return { serverTimeMs: 0n };
     };
     const call = createBattleServiceClient(manager, ports.loadRuntime).ping({});
-    await expect(call).rejects.toThrow(/printable ASCII/);
+    await expect(call).rejects.toThrow(
+      /^\[invalid_argument\] the stored bearer token cannot be sent: .*printable ASCII/,
+    );
     const error = await call.catch((e: unknown) => e as Error);
     expect(error).toMatchObject({ code: Code.InvalidArgument });
     expect(String(error)).not.toContain(token);
@@ -587,6 +593,25 @@ describe('GrpcConnectionManager: the channel status', () => {
     current().report('READY');
     expect(status()).toEqual({ kind: 'ready', probesFrom: 50_000, periodMs: 30_000 });
   });
+
+  it.each(['IDLE', 'CONNECTING'] as const)(
+    'shows connecting again when the ready channel reports %s',
+    (state) => {
+      current().report('READY');
+      current().report(state);
+      expect(status()).toEqual({ kind: 'connecting' });
+    },
+  );
+
+  it.each(['READY', 'CONNECTING', 'IDLE'] as const)(
+    'stays paused when the paused channel still delivers %s, queued before the pause',
+    (state) => {
+      const paused = current();
+      ports.lifecycle.emit('hidden');
+      paused.report(state);
+      expect(status()).toEqual({ kind: 'paused' });
+    },
+  );
 
   it('tells its subscribers of each change', () => {
     const seen: string[] = [];

@@ -52,6 +52,7 @@ describe('LatencyHistory', () => {
 
     stopSecond();
     expect(source.hasListener).toBe(false);
+    stopSecond();
     // A view that comes back listens again, from what it held.
     history.subscribe(first);
     source.add(7);
