@@ -6,7 +6,7 @@ import { NativeGameClient } from '../server/game_native_client';
 import { createGameServer } from '../server/game_server';
 import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
 import { GrpcClient } from '../src/connection/grpc_client';
-import { foregroundLifecycle } from '../src/platform/app_lifecycle';
+import { foregroundLifecycle } from '../src/testing/foreground_lifecycle';
 import { MemorySecureStore as MemoryStore } from '../src/testing/memory_secure_store';
 import { browserClock } from '../src/platform/browser_clock';
 import { GrpcWebChannel } from '../src/platform/grpc_web_channel';
