@@ -178,6 +178,8 @@ describe('GrpcConnectionManager: the channel', () => {
     expect(ports.channels).toHaveLength(1);
     expect(samples).toEqual([]);
     expect(ports.lines.some((line) => line.startsWith('[gRPC Telemetry]'))).toBe(false);
+    // No probe timer is left to wake the device.
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
