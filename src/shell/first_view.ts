@@ -84,7 +84,7 @@ export function firstView(
     const copy = view.appendChild(page.createElement('div'));
     copy.setAttribute('inert', '');
     copy.append(content);
-    const covered = region.querySelector('[role="tabpanel"]');
+    const covered = region.querySelector('[role="tabpanel"]:not(.tab-panel-hidden)');
     covered?.setAttribute('inert', '');
     page.body.append(view);
     page.defaultView?.addEventListener('resize', redraw);
