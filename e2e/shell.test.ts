@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { APP_CHUNK, holdAppCode } from './held_app';
+import { setTextSize } from './screens_metrics';
 
 const TAB_LABELS = ['Dashboard', 'Arena', 'Deste', 'Klan'];
 
@@ -18,6 +19,19 @@ async function fingerTap(cdp: CDPSession, target: Locator): Promise<void> {
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await new Promise((done) => setTimeout(done, 50));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger moved sideways from `fromX` to `toX`, in steps, at height `y`. */
+async function swipe(cdp: CDPSession, fromX: number, toX: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: fromX, y }],
+  });
+  for (let step = 1; step <= 8; step++) {
+    const x = fromX + ((toX - fromX) * step) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -96,6 +110,83 @@ test.describe('app shell', () => {
         await touch('touchMove', box.x + box.width - 20 - step * ((box.width - 40) / 8));
       }
       await touch('touchEnd', box.x + 20);
+      expect(await selectedTab(page)).toBe('Dashboard');
+    });
+
+    test('a sideways swipe from the edge never takes the browser out of the app', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      const cdp = await page.context().newCDPSession(page);
+      for (const label of [...TAB_LABELS, 'Dashboard']) {
+        await page.getByRole('tab', { name: label }).tap();
+        await expect(page.getByRole('tabpanel', { name: label })).toBeVisible();
+        const url = page.url();
+        await swipe(cdp, 2, 320, 500);
+        await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+        expect(page.url(), label).toBe(url);
+        expect(await selectedTab(page), label).toBe(label);
+      }
+      // What the browser honours of its own: no scroller hands the swipe on to the page.
+      const chaining = await page.evaluate(() =>
+        [document.documentElement, document.body, ...document.querySelectorAll('#root *')]
+          .filter(
+            (el) =>
+              el.parentElement === null ||
+              el === document.body ||
+              /auto|scroll/.test(getComputedStyle(el).overflowX),
+          )
+          .filter((el) => getComputedStyle(el).overscrollBehaviorX !== 'none')
+          .map((el) => `${el.tagName}.${el.className}`),
+      );
+      expect(chaining).toEqual([]);
+    });
+
+    test('a sideways swipe still scrolls the tab bar under large text', async ({ page }) => {
+      await setTextSize(page, 200);
+      await page.goto('/');
+      const bar = page.getByRole('tablist');
+      await expect(bar).toHaveAttribute('data-overflow', 'end');
+      const box = (await bar.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      await swipe(cdp, box.x + box.width - 20, box.x + 40, box.y + box.height / 2);
+      await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(20);
+    });
+
+    test('Back from a game tab shows the dashboard; Back from the dashboard leaves', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      for (const label of ['Arena', 'Deste', 'Klan'])
+        await page.getByRole('tab', { name: label }).tap();
+      await expect(page.getByRole('tabpanel', { name: 'Klan' })).toBeVisible();
+      await page.goBack();
+      expect(await selectedTab(page)).toBe('Dashboard');
+      await expect(page.getByRole('tabpanel', { name: 'Dashboard' })).toBeVisible();
+      // The app is the same page: the log it wrote is still there.
+      await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      // Coming home by a tap takes the visit out of the history too.
+      await page.getByRole('tab', { name: 'Arena' }).tap();
+      await expect(page.getByText(/^Elixir: /)).toBeVisible();
+      await page.getByRole('tab', { name: 'Dashboard' }).tap();
+      await expect(page.getByRole('tabpanel', { name: 'Dashboard' })).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+
+    test('a reload on a game tab starts the app again, and Back still comes home', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Deste' }).tap();
+      await expect(page.getByRole('tabpanel', { name: 'Deste' })).toBeVisible();
+      await page.reload();
+      expect(await selectedTab(page)).toBe('Dashboard');
+      await page.getByRole('tab', { name: 'Arena' }).tap();
+      await expect(page.getByText(/^Elixir: /)).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('tabpanel', { name: 'Dashboard' })).toBeVisible();
       expect(await selectedTab(page)).toBe('Dashboard');
     });
 
