@@ -560,21 +560,60 @@ test.describe('app shell', () => {
   test.describe('at 320 px', () => {
     test.use({ viewport: { width: 320, height: 640 } });
 
-    test('a tab that does not fit peeks in at a faded edge, and button labels stay on one line', async ({
+    /** Whether the chevron before and after the tabs is drawn. */
+    const chevrons = (page: Page) =>
+      page
+        .locator('.tab-bar-frame')
+        .evaluate((frame) =>
+          ['::before', '::after'].map((edge) => getComputedStyle(frame, edge).opacity === '1'),
+        );
+
+    test('the four tabs fit with no edge marked, and button labels stay on one line', async ({
       page,
     }) => {
       await page.goto('/');
       const bar = page.getByRole('tablist');
-      await expect(bar).toHaveAttribute('data-overflow', 'end');
-      const klan = (await page.getByRole('tab', { name: 'Klan' }).boundingBox())!;
-      expect(klan.x).toBeLessThan(320 - 16);
-      expect(klan.x + klan.width).toBeGreaterThan(320);
+      await expect(bar).toHaveAttribute('data-overflow', 'none');
+      expect(await chevrons(page)).toEqual([false, false]);
+      for (const tab of await page.getByRole('tab').all())
+        await expect(tab).toBeInViewport({ ratio: 1 });
       for (const name of ['Save Token', 'Clear Token']) {
         const button = page.getByRole('button', { name });
         expect(await button.evaluate((el) => el.getClientRects().length)).toBe(1);
         expect((await button.boundingBox())!.height).toBe(48);
       }
     });
+
+    test('under 200 % text the bar shows that it scrolls and keeps the selected tab in view', async ({
+      page,
+    }) => {
+      await setTextSize(page, 200);
+      await page.goto('/');
+      const bar = page.getByRole('tablist');
+      await expect(bar).toHaveAttribute('data-overflow', 'end');
+      expect(await chevrons(page)).toEqual([false, true]);
+      // A tab is cut by the edge, which fades and points the way.
+      const boxes = await Promise.all(
+        (await page.getByRole('tab').all()).map((t) => t.boundingBox()),
+      );
+      expect(boxes.some((box) => box!.x < 320 && box!.x + box!.width > 320)).toBe(true);
+      const klan = page.getByRole('tab', { name: 'Klan' });
+      await klan.click();
+      await expect(klan).toBeInViewport({ ratio: 1 });
+      await expect(bar).toHaveAttribute('data-overflow', 'start');
+      expect(await chevrons(page)).toEqual([true, false]);
+    });
+  });
+
+  test('text that grows after the start keeps the selected tab in view', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto('/');
+    const klan = page.getByRole('tab', { name: 'Klan' });
+    await klan.click();
+    await expect(page.getByRole('tabpanel', { name: 'Klan' })).toBeVisible();
+    await setTextSize(page, 200);
+    await expect(page.getByRole('tablist')).toHaveAttribute('data-overflow', 'start');
+    await expect(klan).toBeInViewport({ ratio: 1 });
   });
 
   for (const [name, viewport] of [
@@ -597,6 +636,8 @@ test.describe('app shell', () => {
     test.use({ reducedMotion: 'reduce', viewport: { width: 320, height: 640 } });
 
     test('the tab bar jumps to the selected tab and the view does not slide', async ({ page }) => {
+      // Large text, so that the tabs do not fit and the bar has somewhere to go.
+      await setTextSize(page, 200);
       await page.goto('/');
       const bar = page.getByRole('tablist');
       await bar.evaluate((el) => {
