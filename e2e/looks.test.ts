@@ -73,8 +73,16 @@ for (const look of LOOKS) {
       test(`of ${tab.label}`, async ({ page }) => {
         if ('textSize' in look) await setTextSize(page, look.textSize);
         await openTab(page, tab.label, look.touch);
-        // The elixir fills up in a minute of the page's time, then stays full.
-        if (tab.name === 'arena') await page.clock.runFor(60_000);
+        // The elixir fills up in the page's time, once the arena's timer runs, then stays full.
+        if (tab.name === 'arena') {
+          await expect(page.getByText(/^Elixir: /)).toBeVisible();
+          await expect
+            .poll(async () => {
+              await page.clock.runFor(10_000);
+              return page.getByText(/^Elixir: 10/).count();
+            })
+            .toBe(1);
+        }
         await settleLook(page, tab.ready(page));
         await expect(page).toHaveScreenshot(`${tab.name}-${look.name}.png`, {
           ...TOLERANCE,
