@@ -61,7 +61,7 @@ function copyOf(page: Document, template: HTMLTemplateElement): DocumentFragment
 }
 
 /**
- * A press on the copy is answered in words, shown as the bottom notice and said by a region of
+ * A press on the copy is answered in words, shown as a notice is and said by a region of
  * its own, which is there before its words are.
  */
 function refusePresses(view: HTMLElement, tab: Element): void {
