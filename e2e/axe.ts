@@ -4,8 +4,9 @@ import { expect, type Page } from '@playwright/test';
 /** WCAG 2.2 A and AA, the rules every screen must meet. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-// Label in name (WCAG 2.5.3) is still marked experimental, so axe runs it only when asked.
-const LABEL_IN_NAME = 'label-content-name-mismatch';
+// Label in name (WCAG 2.5.3) and styled paragraphs posing as headings (1.3.1) are still marked
+// experimental, so axe runs them only when asked.
+const EXPERIMENTAL_RULES = ['label-content-name-mismatch', 'p-as-heading'];
 
 /** The phone and desktop sizes each screen is checked at. */
 export const AXE_VIEWPORTS = [
@@ -22,9 +23,9 @@ export const TAB_VIEW = '[role="tabpanel"]';
  * Axe waits on timers, so the page's clock must be running, not paused.
  */
 export async function seriousAxeFindings(page: Page, within?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page })
-    .withTags(WCAG_TAGS)
-    .options({ rules: { [LABEL_IN_NAME]: { enabled: true } } });
+  const builder = new AxeBuilder({ page }).withTags(WCAG_TAGS).options({
+    rules: Object.fromEntries(EXPERIMENTAL_RULES.map((rule) => [rule, { enabled: true }])),
+  });
   const { violations } = await (within ? builder.include(within) : builder).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -64,7 +64,7 @@ function bubbleLook(row: Locator) {
     return {
       background: style.backgroundColor,
       radius: style.borderRadius,
-      lines: [...bubble.querySelectorAll('p')].map((p) => {
+      lines: [...bubble.querySelectorAll('.clan-sender, .clan-message')].map((p) => {
         const s = getComputedStyle(p);
         return {
           text: p.textContent,
@@ -403,8 +403,11 @@ test.describe('focus', () => {
 
   test('every control of the directory and the room shows a focus ring', async ({ page }) => {
     await openClanTab(page);
-    // The directory's scrolling region, the search input and three JOIN buttons.
-    await expectFocusRingOnEachStop(page, 5);
+    // The search input and three JOIN buttons; the region they scroll is no stop of its own.
+    await page.getByRole('tab', { selected: true }).focus();
+    await page.keyboard.press('Tab');
+    await expect(searchInput(page)).toBeFocused();
+    await expectFocusRingOnEachStop(page, 4);
     await join(page, 'Korvane Warriors');
     // Leave, the message list, the composer and Send.
     await expectFocusRingOnEachStop(page, 4);

@@ -252,7 +252,7 @@ test.describe('deck builder', () => {
     expect(await hint.evaluate((el) => el.getClientRects().length)).toBe(1);
   });
 
-  for (const width of [360, 320]) {
+  for (const width of [412, 360, 320]) {
     test.describe(`with 200 % text at ${width} px`, () => {
       test.use({ viewport: { width, height: 740 }, isMobile: true, hasTouch: true });
 
@@ -266,9 +266,42 @@ test.describe('deck builder', () => {
         // The text really is twice as large: rem follows the reader's setting.
         expect(
           await deckTile(page, 0).evaluate(
-            (el) => getComputedStyle(el.querySelector('span')!).fontSize,
+            (el) => getComputedStyle(el.querySelector('.deck-tile-level')!).fontSize,
           ),
-        ).toBe('26px');
+        ).toBe('24px');
+      });
+
+      test('every card name keeps to one line and to its tile, no smaller than at normal text', async ({
+        page,
+      }) => {
+        await page.goto('/');
+        await setTextSize(page, 200);
+        await page.getByRole('tab', { name: 'Deste' }).click();
+        await expect(deckRegion(page).getByRole('button')).toHaveCount(8);
+        const names = await page
+          .getByRole('tabpanel')
+          .locator('.deck-tile-name')
+          .evaluateAll((spans) =>
+            spans.map((span) => {
+              const range = document.createRange();
+              range.selectNodeContents(span);
+              const text = range.getBoundingClientRect();
+              const tile = span.closest('button')!.getBoundingClientRect();
+              return {
+                name: span.textContent,
+                lines: range.getClientRects().length,
+                inTile: text.left >= tile.left && text.right <= tile.right,
+                size: parseFloat(getComputedStyle(span).fontSize),
+              };
+            }),
+          );
+        expect(names).toHaveLength(14);
+        for (const name of names) {
+          expect(name, name.name!).toEqual({ ...name, lines: 1, inTile: true });
+          expect(name.size, name.name!).toBeGreaterThanOrEqual(13);
+        }
+        // Short names take the larger text the reader asked for.
+        expect(names.find((name) => name.name === 'Giant')!.size).toBeGreaterThan(13);
       });
     });
   }

@@ -202,26 +202,80 @@ test.describe('first paint', () => {
     // A short window draws the plain rows; a phone on its side the compact ones.
     for (const viewport of [
       { width: 800, height: 458 },
-      { width: 640, height: 420 },
+      { width: 915, height: 412 },
     ]) {
-      test(`keeps the view as it is until the app draws the arena, in a layout the page has no copy of, at ${viewport.width}×${viewport.height}`, async ({
+      test(`says it is loading until the app draws it, in a layout the page has no copy of, at ${viewport.width}×${viewport.height}`, async ({
         page,
       }) => {
         await page.setViewportSize(viewport);
         const release = await holdAppCode(page);
         await page.goto('/');
         await page.getByRole('tab', { name: 'Arena' }).click();
-        await page.evaluate(
-          () =>
-            new Promise((done) =>
-              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
-            ),
-        );
-        await expect(page.locator('.first-view')).toHaveCount(0);
+        const placeholder = page.locator('.first-view').getByText('Loading Arena…');
+        await expect(placeholder).toBeVisible();
+        // It covers the dashboard: nothing of it shows through.
+        const cover = await page
+          .locator('.first-view')
+          .evaluate((view) => getComputedStyle(view).backgroundColor);
+        expect(cover).toMatch(/^rgb\(/);
         release();
         await expect(page.locator('#home-panel-1').getByText(/^Elixir: /)).toBeVisible();
+        await expect(page.locator('.first-view')).toHaveCount(0);
       });
     }
+
+    test.describe('on a phone', () => {
+      test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+      test('a card dragged onto a lane, or tapped with a lane, is refused so the player sees it', async ({
+        page,
+      }) => {
+        const release = await holdAppCode(page);
+        await page.goto('/');
+        await page.getByRole('tab', { name: 'Arena' }).tap();
+        const copy = page.locator('.first-view');
+        await expect(copy.getByText(/^Elixir: /)).toBeVisible();
+        const card = (await copy.getByRole('button', { name: /^Giant/ }).boundingBox())!;
+        const lane = (await copy.getByText('Left Lane').boundingBox())!;
+        const cdp = await page.context().newCDPSession(page);
+        const at = (box: typeof card) => [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(card) });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(lane) });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        const words = 'Arena is starting: try again in a moment.';
+        const note = copy.locator('.notice');
+        await expect(note).toHaveText(words);
+        const shown = (await note.boundingBox())!;
+        const onTop = await page.evaluate(
+          ({ x, y }) => document.elementFromPoint(x, y)?.closest('.notice') !== null,
+          { x: shown.x + shown.width / 2, y: shown.y + shown.height / 2 },
+        );
+        expect(onTop).toBe(true);
+        await expect(copy.getByRole('status')).toHaveText(words);
+        await page.mouse.click(lane.x + lane.width / 2, lane.y + lane.height / 2);
+        release();
+        const live = page.locator('#home-panel-1');
+        await expect(live.getByText(/^Elixir: /)).toBeVisible();
+        await expect(copy).toHaveCount(0);
+        // Refused, so never carried out behind the player's back.
+        await expect(live.getByText(/^Deployed /)).toHaveCount(0);
+      });
+
+      for (const label of ['Deste', 'Klan']) {
+        test(`${label} tapped says at once that it is loading, then shows its view`, async ({
+          page,
+        }) => {
+          const release = await holdAppCode(page);
+          await page.goto('/');
+          await page.getByRole('tab', { name: label }).tap();
+          await expect(page.locator('.first-view').getByText(`Loading ${label}…`)).toBeVisible();
+          release();
+          await expect(page.getByRole('tabpanel', { name: label })).toBeVisible();
+          await expect(page.locator('.first-view')).toHaveCount(0);
+          expect(await page.getByRole('tabpanel', { name: label }).textContent()).not.toBe('');
+        });
+      }
+    });
   });
 
   test('the game tabs are fetched when idle, so their first visit shows no spinner', async ({

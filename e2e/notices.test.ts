@@ -121,6 +121,36 @@ test.describe('notices', () => {
     });
   }
 
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+    test('a notice stands at the bottom of the deck builder, also with the arena drawn ahead', async ({
+      page,
+    }) => {
+      await open(page);
+      // After a visit the arena's next view is drawn ahead and kept in the page, hidden.
+      for (const tab of ['Arena', 'Deste', 'Arena', 'Deste']) {
+        await page.getByRole('tab', { name: tab }).tap();
+        await expect(page.getByRole('tabpanel', { name: tab })).toBeVisible();
+      }
+      await expect(page.locator('[data-notices="top"]')).not.toHaveCount(0);
+      await tile(page, 'Minions').tap();
+      await page.clock.runFor(NOTICE_SETTLES);
+      await expect(notice(page)).toHaveText('Select an active deck slot first to swap!');
+      const shown = await box(notice(page).locator(':scope > *'));
+      expect(shown.y + shown.height).toBeGreaterThan(915 - 40);
+    });
+
+    test('in the arena the notice stands at the top, clear of the hand', async ({ page }) => {
+      await open(page);
+      await arenaWithNoElixir(page);
+      await drag(page, 'Knight', lane(page, 'Left'));
+      await page.clock.runFor(NOTICE_SETTLES);
+      await expect(notice(page)).toHaveText(NOTICE);
+      expect((await box(notice(page).locator(':scope > *'))).y).toBeLessThan(40);
+    });
+  });
+
   for (const [motion, expectStill] of [
     ['reduce', true],
     ['no-preference', false],

@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { APP_CHUNK, holdAppCode } from './held_app';
+import { setTextSize } from './screens_metrics';
 
 const TAB_LABELS = ['Dashboard', 'Arena', 'Deste', 'Klan'];
 
@@ -18,6 +19,19 @@ async function fingerTap(cdp: CDPSession, target: Locator): Promise<void> {
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await new Promise((done) => setTimeout(done, 50));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger moved sideways from `fromX` to `toX`, in steps, at height `y`. */
+async function swipe(cdp: CDPSession, fromX: number, toX: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: fromX, y }],
+  });
+  for (let step = 1; step <= 8; step++) {
+    const x = fromX + ((toX - fromX) * step) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -96,6 +110,83 @@ test.describe('app shell', () => {
         await touch('touchMove', box.x + box.width - 20 - step * ((box.width - 40) / 8));
       }
       await touch('touchEnd', box.x + 20);
+      expect(await selectedTab(page)).toBe('Dashboard');
+    });
+
+    test('a sideways swipe from the edge never takes the browser out of the app', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      const cdp = await page.context().newCDPSession(page);
+      for (const label of [...TAB_LABELS, 'Dashboard']) {
+        await page.getByRole('tab', { name: label }).tap();
+        await expect(page.getByRole('tabpanel', { name: label })).toBeVisible();
+        const url = page.url();
+        await swipe(cdp, 2, 320, 500);
+        await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+        expect(page.url(), label).toBe(url);
+        expect(await selectedTab(page), label).toBe(label);
+      }
+      // What the browser honours of its own: no scroller hands the swipe on to the page.
+      const chaining = await page.evaluate(() =>
+        [document.documentElement, document.body, ...document.querySelectorAll('#root *')]
+          .filter(
+            (el) =>
+              el.parentElement === null ||
+              el === document.body ||
+              /auto|scroll/.test(getComputedStyle(el).overflowX),
+          )
+          .filter((el) => getComputedStyle(el).overscrollBehaviorX !== 'none')
+          .map((el) => `${el.tagName}.${el.className}`),
+      );
+      expect(chaining).toEqual([]);
+    });
+
+    test('a sideways swipe still scrolls the tab bar under large text', async ({ page }) => {
+      await setTextSize(page, 200);
+      await page.goto('/');
+      const bar = page.getByRole('tablist');
+      await expect(bar).toHaveAttribute('data-overflow', 'end');
+      const box = (await bar.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      await swipe(cdp, box.x + box.width - 20, box.x + 40, box.y + box.height / 2);
+      await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(20);
+    });
+
+    test('Back from a game tab shows the dashboard; Back from the dashboard leaves', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      for (const label of ['Arena', 'Deste', 'Klan'])
+        await page.getByRole('tab', { name: label }).tap();
+      await expect(page.getByRole('tabpanel', { name: 'Klan' })).toBeVisible();
+      await page.goBack();
+      expect(await selectedTab(page)).toBe('Dashboard');
+      await expect(page.getByRole('tabpanel', { name: 'Dashboard' })).toBeVisible();
+      // The app is the same page: the log it wrote is still there.
+      await expect(page.getByRole('log')).toContainText('gRPC client initialized');
+      // Coming home by a tap takes the visit out of the history too.
+      await page.getByRole('tab', { name: 'Arena' }).tap();
+      await expect(page.getByText(/^Elixir: /)).toBeVisible();
+      await page.getByRole('tab', { name: 'Dashboard' }).tap();
+      await expect(page.getByRole('tabpanel', { name: 'Dashboard' })).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+
+    test('a reload on a game tab starts the app again, and Back still comes home', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Deste' }).tap();
+      await expect(page.getByRole('tabpanel', { name: 'Deste' })).toBeVisible();
+      await page.reload();
+      expect(await selectedTab(page)).toBe('Dashboard');
+      await page.getByRole('tab', { name: 'Arena' }).tap();
+      await expect(page.getByText(/^Elixir: /)).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('tabpanel', { name: 'Dashboard' })).toBeVisible();
       expect(await selectedTab(page)).toBe('Dashboard');
     });
 
@@ -469,21 +560,60 @@ test.describe('app shell', () => {
   test.describe('at 320 px', () => {
     test.use({ viewport: { width: 320, height: 640 } });
 
-    test('a tab that does not fit peeks in at a faded edge, and button labels stay on one line', async ({
+    /** Whether the chevron before and after the tabs is drawn. */
+    const chevrons = (page: Page) =>
+      page
+        .locator('.tab-bar-frame')
+        .evaluate((frame) =>
+          ['::before', '::after'].map((edge) => getComputedStyle(frame, edge).opacity === '1'),
+        );
+
+    test('the four tabs fit with no edge marked, and button labels stay on one line', async ({
       page,
     }) => {
       await page.goto('/');
       const bar = page.getByRole('tablist');
-      await expect(bar).toHaveAttribute('data-overflow', 'end');
-      const klan = (await page.getByRole('tab', { name: 'Klan' }).boundingBox())!;
-      expect(klan.x).toBeLessThan(320 - 16);
-      expect(klan.x + klan.width).toBeGreaterThan(320);
+      await expect(bar).toHaveAttribute('data-overflow', 'none');
+      expect(await chevrons(page)).toEqual([false, false]);
+      for (const tab of await page.getByRole('tab').all())
+        await expect(tab).toBeInViewport({ ratio: 1 });
       for (const name of ['Save Token', 'Clear Token']) {
         const button = page.getByRole('button', { name });
         expect(await button.evaluate((el) => el.getClientRects().length)).toBe(1);
         expect((await button.boundingBox())!.height).toBe(48);
       }
     });
+
+    test('under 200 % text the bar shows that it scrolls and keeps the selected tab in view', async ({
+      page,
+    }) => {
+      await setTextSize(page, 200);
+      await page.goto('/');
+      const bar = page.getByRole('tablist');
+      await expect(bar).toHaveAttribute('data-overflow', 'end');
+      expect(await chevrons(page)).toEqual([false, true]);
+      // A tab is cut by the edge, which fades and points the way.
+      const boxes = await Promise.all(
+        (await page.getByRole('tab').all()).map((t) => t.boundingBox()),
+      );
+      expect(boxes.some((box) => box!.x < 320 && box!.x + box!.width > 320)).toBe(true);
+      const klan = page.getByRole('tab', { name: 'Klan' });
+      await klan.click();
+      await expect(klan).toBeInViewport({ ratio: 1 });
+      await expect(bar).toHaveAttribute('data-overflow', 'start');
+      expect(await chevrons(page)).toEqual([true, false]);
+    });
+  });
+
+  test('text that grows after the start keeps the selected tab in view', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto('/');
+    const klan = page.getByRole('tab', { name: 'Klan' });
+    await klan.click();
+    await expect(page.getByRole('tabpanel', { name: 'Klan' })).toBeVisible();
+    await setTextSize(page, 200);
+    await expect(page.getByRole('tablist')).toHaveAttribute('data-overflow', 'start');
+    await expect(klan).toBeInViewport({ ratio: 1 });
   });
 
   for (const [name, viewport] of [
@@ -506,6 +636,8 @@ test.describe('app shell', () => {
     test.use({ reducedMotion: 'reduce', viewport: { width: 320, height: 640 } });
 
     test('the tab bar jumps to the selected tab and the view does not slide', async ({ page }) => {
+      // Large text, so that the tabs do not fit and the bar has somewhere to go.
+      await setTextSize(page, 200);
       await page.goto('/');
       const bar = page.getByRole('tablist');
       await bar.evaluate((el) => {

@@ -61,4 +61,60 @@ describe('the Arena tapped before the app is live, in Firefox', () => {
     expect(live).toEqual(first);
     expect(errors).toEqual([]);
   });
+
+  test('Deste tapped says at once that it is loading, then shows its view', async () => {
+    const { page, errors } = current();
+    const release = await holdAppCode(page);
+    await page.goto(inject('appUrl'));
+    await click(page, tab('Deste'));
+    const loading = await until(
+      'the placeholder',
+      () => page.evaluate(() => document.querySelector('.first-view')?.textContent ?? null),
+      (text) => text !== null,
+    );
+    expect(loading).toBe('Loading Deste…');
+    release();
+    await until('the deck shown, the placeholder gone', () =>
+      page.evaluate(
+        () =>
+          document.querySelector('.first-view') === null &&
+          document.querySelector('#home-panel-2 .deck-tile')?.checkVisibility() === true,
+      ),
+    );
+    expect(errors).toEqual([]);
+  });
+
+  test("a press on the arena's first view is refused in words, and nothing is deployed", async () => {
+    const { page, errors } = current();
+    const release = await holdAppCode(page);
+    await page.goto(inject('appUrl'));
+    await click(page, tab('Arena'));
+    await arenaBoxes(page, '.first-view');
+    const card = await page.evaluate(() => {
+      const tile = [...document.querySelectorAll('.first-view .arena-tile')].find((button) =>
+        button.textContent?.includes('Giant'),
+      )!;
+      const { x, y, width, height } = tile.getBoundingClientRect();
+      return { x: x + width / 2, y: y + height / 2 };
+    });
+    await page.mouse.move(card.x, card.y);
+    await page.mouse.down();
+    await page.mouse.move(card.x, card.y - 200, { steps: 5 });
+    await page.mouse.up();
+    const said = await until(
+      'the refusal',
+      () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('.first-view [role="status"], .first-view .notice')].map(
+            (el) => el.textContent,
+          ),
+        ),
+      (words) => words.length === 2,
+    );
+    expect(said).toEqual(Array(2).fill('Arena is starting: try again in a moment.'));
+    release();
+    await arenaBoxes(page, '#home-panel-1');
+    expect(await page.evaluate(() => document.body.textContent?.includes('Deployed '))).toBe(false);
+    expect(errors).toEqual([]);
+  });
 });

@@ -4,12 +4,14 @@ import './shell/notice_snackbar.css';
 import './shell/tab_content.css';
 import { answerEarlyInput } from './shell/early_input';
 import { FIRST_VIEW_LAYOUTS } from './shell/first_view_tabs';
+import { keepSidewaysSwipes } from './shell/sideways_swipes';
 import { afterNextFrame } from './platform/next_frame';
 
 // The program's entry, the page's first script. The first screen is already in the HTML, tab
 // bar and token field included, and answers the player until the app takes it over; the app's
 // code (the root object and the browser's services, made once and handed down) comes after
 // the first paint.
+keepSidewaysSwipes(window);
 const earlyInput = answerEarlyInput(document.getElementById('root'), window, FIRST_VIEW_LAYOUTS);
 
 const nextTask = () => new Promise((done) => setTimeout(done, 0));

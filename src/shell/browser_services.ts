@@ -4,6 +4,7 @@ import { createBrowserConnectionPorts } from '../platform/connection_ports';
 import { browserClock } from '../platform/browser_clock';
 import { whenIdle } from '../platform/idle';
 import { NoticeQueue } from '../platform/notices';
+import { browserPageHistory } from '../platform/page_history';
 
 /** Long enough for the first taps to be answered before the work put off until then is run. */
 export const SETTLE_MS = 1000;
@@ -16,6 +17,7 @@ export function createBrowserServices(): { services: HomeServices; noticeQueue: 
     services: {
       notices: noticeQueue,
       clock: browserClock,
+      history: browserPageHistory(window),
       // The channel is opened at once, but its runtime is put off until the page is idle:
       // evaluating it would hold back the first taps, and the first sample is 30 s away.
       createClient: () =>

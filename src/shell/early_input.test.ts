@@ -13,12 +13,13 @@ function firstScreen() {
     ['Dashboard', 'Arena', 'Deste']
       .map(
         (label, index) =>
-          `<button role="tab" aria-selected="${index === 0}" tabindex="${index === 0 ? 0 : -1}">` +
+          `<button role="tab" id="tab-${index}" aria-selected="${index === 0}" ` +
+          `tabindex="${index === 0 ? 0 : -1}">` +
           `<span><svg></svg><span>${label}</span></span></button>`,
       )
       .join('') +
     '<span></span></div>' +
-    '<main><div role="tabpanel"><form><input type="password" value="">' +
+    '<main><div role="tabpanel" aria-labelledby="tab-0"><form><input type="password" value="">' +
     '<button type="button"> Save Token </button><button type="button">Clear Token</button>' +
     '</form></div></main>';
   const tabs = [...root.querySelectorAll<HTMLElement>('[role="tab"]')];
@@ -206,12 +207,15 @@ describe('answerEarlyInput', () => {
       return { screen, early, shown, afterFrame };
     }
 
-    it('shows after the frame, until another tab is chosen or the app shows its own view', () => {
+    it('shows after the frame, until another tab is chosen or the app shows its own view; a tab without one says it is loading', () => {
       const { screen, early, shown, afterFrame } = withFirstView();
       fingerTap(screen.tabs[1]);
       afterFrame();
       expect([shown(), early.showsFirstView]).toEqual(['Elixir', true]);
       fingerTap(screen.tabs[2]);
+      afterFrame();
+      expect([shown(), early.showsFirstView]).toEqual(['Loading Deste…', true]);
+      fingerTap(screen.tabs[0]);
       afterFrame();
       expect([shown(), early.showsFirstView]).toEqual([undefined, false]);
       fingerTap(screen.tabs[1]);

@@ -9,7 +9,9 @@ const made: FirstView[] = [];
 /** The prerendered page: a tab view with the dashboard's panel, and the Arena's copies. */
 function page() {
   document.body.innerHTML =
-    '<div id="root"><main><div role="tabpanel"><input></div></main></div>' +
+    '<div id="root"><div role="tablist"><button role="tab" id="t-0">Dashboard</button>' +
+    '<button role="tab" id="t-1">Arena</button><button role="tab" id="t-2">Deste</button></div>' +
+    '<main><div role="tabpanel" aria-labelledby="t-0"><input></div></main></div>' +
     '<template data-first-view="1" data-layout="short"><div class="arena">short</div></template>' +
     '<template data-first-view="1" data-layout="tall">' +
     '<style data-precedence="arena" data-href="battle_arena">.arena{}</style>' +
@@ -111,20 +113,46 @@ describe('firstView', () => {
     expect(shown()).toBeNull();
   });
 
-  it('draws nothing for a tab without a first view, and takes down the one shown', () => {
+  it.each([
+    ['a tab without copies', 2, () => undefined, 'Loading Deste…'],
+    [
+      'a layout the page has no copy of',
+      1,
+      () => document.querySelector('template[data-layout="tall"]')!.remove(),
+      'Loading Arena…',
+    ],
+  ])('says that %s is loading, in place of the one shown', (_, index, change, words) => {
     const { view, nextFrame, shown } = page();
     view.show(1);
     nextFrame();
-    view.show(2);
+    change();
+    view.show(index);
+    nextFrame();
+    expect(shown()?.textContent).toBe(words);
+  });
+
+  it('draws nothing for the tab whose view the page holds', () => {
+    const { view, nextFrame, shown } = page();
+    view.show(1);
+    nextFrame();
+    view.show(0);
     nextFrame();
     expect(shown()).toBeNull();
   });
 
-  it('draws nothing when the page holds no copy of the layout asked for', () => {
+  it('refuses a press on the copy in words that are seen and said, once', () => {
     const { view, nextFrame, shown } = page();
-    document.querySelector('template[data-layout="tall"]')!.remove();
     view.show(1);
     nextFrame();
-    expect(shown()).toBeNull();
+    const drawn = shown()!;
+    const region = drawn.querySelector('[role="status"]')!;
+    expect(region.textContent).toBe('');
+    drawn.dispatchEvent(new Event('pointerdown'));
+    drawn.dispatchEvent(new Event('pointerdown'));
+    const words = 'Arena is starting: try again in a moment.';
+    expect(region.textContent).toBe(words);
+    expect([...drawn.querySelectorAll('.notice')].map((notice) => notice.textContent)).toEqual([
+      words,
+    ]);
   });
 });

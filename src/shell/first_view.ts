@@ -2,13 +2,15 @@
  * The first view of a game tab tapped before the app is live, drawn from the copy the build
  * puts in the page (a `<template data-first-view="tab" data-layout="name">` per layout): the
  * player sees the tab's screen as it starts while the app's code is still on its way, and the
- * app's own view takes its place once it is shown. The copy only shows: it takes neither input
- * nor focus, and the panel it covers leaves the tab order.
+ * app's own view takes its place once it is shown. A tab, or a layout, without a copy shows a
+ * placeholder that says it is loading. The copy only shows: it takes neither input nor focus,
+ * and the panel it covers leaves the tab order; a press on it is refused in words, since
+ * nothing on it can answer yet.
  */
 
 import { afterNextFrame } from '../platform/next_frame';
 
-/** For each tab with a first view, the name of the layout its screen takes at a height. */
+/** For each tab with copies of its screen, the name of the layout it takes at a height. */
 export type FirstViewLayouts = Readonly<Record<number, (height: number) => string>>;
 
 export interface FirstView {
@@ -23,6 +25,64 @@ export interface FirstView {
 }
 
 export const FIRST_VIEW_CLASS = 'first-view';
+
+// Off screen but read, as the notices' own region.
+const VISUALLY_HIDDEN =
+  'position:fixed;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;' +
+  'clip-path:inset(50%);white-space:nowrap;border:0';
+
+/** Says that the tab is on its way, in place of a copy of its screen. */
+function placeholder(page: Document, tab: Element): DocumentFragment {
+  const content = page.createDocumentFragment();
+  const status = content.appendChild(page.createElement('div'));
+  status.className = 'tab-status';
+  const spinner = status.appendChild(page.createElement('span'));
+  spinner.className = 'spinner';
+  spinner.setAttribute('aria-hidden', 'true');
+  const words = status.appendChild(page.createElement('p'));
+  words.className = 'tab-status-text';
+  words.textContent = `Loading ${tab.textContent?.trim() ?? ''}…`;
+  return content;
+}
+
+/** The copy's stylesheet is the screen's own: it goes where React keeps a screen's styles. */
+function copyOf(page: Document, template: HTMLTemplateElement): DocumentFragment {
+  const content = template.content.cloneNode(true) as DocumentFragment;
+  // React takes it for the one the screen brings, so that it is parsed once.
+  content.querySelectorAll('style[data-href]').forEach((style) => {
+    const name = style.getAttribute('data-href');
+    const there = [...page.head.querySelectorAll('style[data-href]')].some(
+      (kept) => kept.getAttribute('data-href') === name,
+    );
+    if (there) style.remove();
+    else page.head.append(style);
+  });
+  return content;
+}
+
+/**
+ * A press on the copy is answered in words, shown as a notice is and said by a region of
+ * its own, which is there before its words are.
+ */
+function refusePresses(view: HTMLElement, tab: Element): void {
+  const page = view.ownerDocument;
+  const region = view.appendChild(page.createElement('div'));
+  region.setAttribute('role', 'status');
+  region.style.cssText = VISUALLY_HIDDEN;
+  view.addEventListener('pointerdown', () => {
+    if (region.textContent !== '') return;
+    const words = `${tab.textContent?.trim() ?? ''} is starting: try again in a moment.`;
+    region.textContent = words;
+    const layer = view.appendChild(page.createElement('div'));
+    layer.className = 'notice-layer';
+    const notice = layer.appendChild(page.createElement('div'));
+    notice.className = 'notice';
+    const text = notice.appendChild(page.createElement('span'));
+    text.className = 'notice-text';
+    text.setAttribute('aria-hidden', 'true');
+    text.textContent = words;
+  });
+}
 
 /**
  * The first views of the tabs `layouts` names, over the tab view under `root`. Drawn after the
@@ -54,24 +114,18 @@ export function firstView(
 
   const draw = (index: number) => {
     const region = root.querySelector('main');
-    const layout = layouts[index];
-    if (!region || !layout) return;
+    const tab = root.querySelectorAll('[role="tab"]')[index];
+    const covered = region?.querySelector('[role="tabpanel"]:not(.tab-panel-hidden)');
+    // The panel in the page is the tab's own view: there is nothing to stand in for.
+    if (!region || !tab || !covered || covered.getAttribute('aria-labelledby') === tab.id) return;
     const box = region.getBoundingClientRect();
-    const template = page.querySelector(
-      `template[data-first-view="${index}"][data-layout="${layout(box.height)}"]`,
-    );
-    if (!(template instanceof HTMLTemplateElement)) return;
-    const content = template.content.cloneNode(true) as DocumentFragment;
-    // The copy's stylesheet is the screen's own: it goes where React keeps a screen's styles,
-    // which takes it for the one the screen brings, so that it is parsed once.
-    content.querySelectorAll('style[data-href]').forEach((style) => {
-      const name = style.getAttribute('data-href');
-      const there = [...page.head.querySelectorAll('style[data-href]')].some(
-        (kept) => kept.getAttribute('data-href') === name,
+    const layout = layouts[index];
+    const template =
+      layout &&
+      page.querySelector(
+        `template[data-first-view="${index}"][data-layout="${layout(box.height)}"]`,
       );
-      if (there) style.remove();
-      else page.head.append(style);
-    });
+    const copied = template instanceof HTMLTemplateElement;
     // The box takes the taps that land on the copy; the copy itself is inert.
     const view = page.createElement('div');
     view.className = FIRST_VIEW_CLASS;
@@ -83,9 +137,9 @@ export function firstView(
     });
     const copy = view.appendChild(page.createElement('div'));
     copy.setAttribute('inert', '');
-    copy.append(content);
-    const covered = region.querySelector('[role="tabpanel"]');
-    covered?.setAttribute('inert', '');
+    copy.append(copied ? copyOf(page, template) : placeholder(page, tab));
+    if (copied) refusePresses(view, tab);
+    covered.setAttribute('inert', '');
     page.body.append(view);
     page.defaultView?.addEventListener('resize', redraw);
     shown = { index, view, covered };
@@ -102,7 +156,6 @@ export function firstView(
     },
     show(index) {
       hide();
-      if (!layouts[index]) return;
       const turn = wanted;
       later(() => {
         if (turn === wanted && drawing) draw(index);

@@ -1,11 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ClientFacadeApi } from '../connection/connection_api';
+import type { PageHistory } from '../platform/page_history';
 import { AppServicesProvider, type AppServices } from '../ui/app_services';
 
 /** What the home page needs beyond the screens' services. */
 export interface HomeServices extends AppServices {
   /** Called once by the home page when it is set up. */
   readonly createClient: () => ClientFacadeApi;
+  /** The browser's history, for Back from a game tab; without it Back is the browser's alone. */
+  readonly history?: PageHistory;
 }
 
 const HomeServicesContext = createContext<HomeServices | null>(null);

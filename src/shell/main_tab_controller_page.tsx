@@ -23,6 +23,7 @@ import { afterNextFrameOrInput } from '../platform/next_frame';
 import { UnreadableEntryError } from '../platform/secure_store';
 import { EditableText } from '../text/editable_text';
 import { trimUnicode } from '../text/unicode_trim';
+import { BackToDashboard } from './back_to_dashboard';
 import { SETTLE_MS } from './browser_services';
 import { NO_EARLY_INPUT, type EarlyInput, type EarlyTokenAction } from './early_input';
 import { FIRST_RENDER_MARK } from './first_render_mark';
@@ -145,6 +146,19 @@ export function MainTabControllerPage({
     },
     [showTab, earlyInput, followReveal],
   );
+
+  // Back from a game tab comes home to the dashboard rather than leaving the app.
+  const backToDashboard = useRef<BackToDashboard | null>(null);
+  useEffect(() => {
+    if (!services.history) return;
+    const back = new BackToDashboard(services.history, 0, () => selectTab(0));
+    backToDashboard.current = back;
+    return () => {
+      back.dispose();
+      backToDashboard.current = null;
+    };
+  }, [services.history, selectTab]);
+  useEffect(() => backToDashboard.current?.shown(selectedTab), [selectedTab]);
 
   // A view left is replaced by a fresh one once the page is idle, off the tap's path.
   const anyStale = views.stale.some(Boolean);

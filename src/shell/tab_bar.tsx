@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
 import { useTaps } from '../ui/tap';
 import { centeredScrollLeft, overflowEdges } from './tab_scroll';
 
@@ -18,7 +18,8 @@ function prefersReducedMotion(): boolean {
 
 /**
  * A scrollable bar of icon-over-label tabs. The selected tab is scrolled to the
- * middle of the bar as far as the scroll range allows; an edge that hides tabs fades.
+ * middle of the bar as far as the scroll range allows; an edge that hides tabs fades and
+ * shows a chevron pointing that way.
  */
 export const ScrollableTabBar = memo(function ScrollableTabBar({
   tabs,
@@ -35,6 +36,21 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
   const tap = useTaps();
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
+  const shownTab = useRef(selected);
+  /** Puts the selected tab as near to the middle of the bar as the scroll range allows. */
+  const centre = useCallback((behavior: ScrollBehavior) => {
+    const bar = scroller.current;
+    const tab = tabRefs.current[shownTab.current];
+    if (!bar || !tab) return;
+    const left = centeredScrollLeft(
+      tab.offsetLeft,
+      tab.offsetWidth,
+      bar.clientWidth,
+      bar.scrollWidth,
+    );
+    if (Math.abs(left - bar.scrollLeft) > 1) bar.scrollTo({ left, behavior });
+  }, []);
+
   useEffect(() => {
     const bar = scroller.current;
     if (!bar) return;
@@ -43,34 +59,34 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
       bar.dataset.overflow = overflowEdges(bar.scrollLeft, bar.clientWidth, bar.scrollWidth);
     };
     bar.addEventListener('scroll', markEdges, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(markEdges);
+    // The bar, and the tabs in it, change size as the window turns or the text grows: the
+    // selected tab is brought back into view at once.
+    let measured = false;
+    const resized = () => {
+      if (measured) centre('auto');
+      measured = true;
+      markEdges();
+    };
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resized);
     // An observer reports the first size once the page is laid out anyway; measuring here
     // would force a layout in the middle of hydration.
-    if (resize) resize.observe(bar);
-    else markEdges();
+    if (resize) {
+      resize.observe(bar);
+      tabRefs.current.forEach((tab) => tab && resize.observe(tab));
+    } else markEdges();
     return () => {
       bar.removeEventListener('scroll', markEdges);
       resize?.disconnect();
     };
-  }, []);
+  }, [centre]);
 
   useEffect(() => {
+    shownTab.current = selected;
     // Measured in the next frame, when the browser lays the page out anyway: measuring
     // now would force a layout in the middle of answering the tap.
-    const frame = requestAnimationFrame(() => {
-      const bar = scroller.current;
-      const tab = tabRefs.current[selected];
-      if (!bar || !tab) return;
-      const left = centeredScrollLeft(
-        tab.offsetLeft,
-        tab.offsetWidth,
-        bar.clientWidth,
-        bar.scrollWidth,
-      );
-      bar.scrollTo({ left, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
-    });
+    const frame = requestAnimationFrame(() => centre(prefersReducedMotion() ? 'auto' : 'smooth'));
     return () => cancelAnimationFrame(frame);
-  }, [selected]);
+  }, [selected, centre]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
@@ -85,39 +101,41 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
   };
 
   return (
-    <div
-      ref={scroller}
-      className="tab-bar"
-      role="tablist"
-      aria-orientation="horizontal"
-      onKeyDown={onKeyDown}
-    >
-      {tabs.map((tab, index) => (
-        <button
-          key={tab.label}
-          ref={(el) => {
-            tabRefs.current[index] = el;
-          }}
-          type="button"
-          className="tab"
-          role="tab"
-          id={`${idPrefix}-tab-${index}`}
-          aria-controls={`${idPrefix}-panel-${index}`}
-          aria-selected={index === selected}
-          tabIndex={index === selected ? 0 : -1}
-          data-modules={tab.modules?.join(' ')}
-          {...tap(() => onSelect(index))}
-        >
-          <span className="tab-content">
-            <svg className="tab-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-              <path d={tab.icon} />
-            </svg>
-            <span className="tab-label" lang={tab.lang}>
-              {tab.label}
+    <div className="tab-bar-frame">
+      <div
+        ref={scroller}
+        className="tab-bar"
+        role="tablist"
+        aria-orientation="horizontal"
+        onKeyDown={onKeyDown}
+      >
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            ref={(el) => {
+              tabRefs.current[index] = el;
+            }}
+            type="button"
+            className="tab"
+            role="tab"
+            id={`${idPrefix}-tab-${index}`}
+            aria-controls={`${idPrefix}-panel-${index}`}
+            aria-selected={index === selected}
+            tabIndex={index === selected ? 0 : -1}
+            data-modules={tab.modules?.join(' ')}
+            {...tap(() => onSelect(index))}
+          >
+            <span className="tab-content">
+              <svg className="tab-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+                <path d={tab.icon} />
+              </svg>
+              <span className="tab-label" lang={tab.lang}>
+                {tab.label}
+              </span>
             </span>
-          </span>
-        </button>
-      ))}
+          </button>
+        ))}
+      </div>
     </div>
   );
 });

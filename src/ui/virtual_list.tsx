@@ -30,6 +30,11 @@ interface VirtualListProps {
    * focus, so that its content can be scrolled without a pointer.
    */
   readonly region?: string;
+  /**
+   * False where the region's own controls take the focus, which scrolls it to them: the region
+   * itself is then no tab stop.
+   */
+  readonly regionFocusable?: boolean;
   /** Content above the rows that scrolls with them, as one block. */
   readonly leading?: ReactNode;
 }
@@ -51,6 +56,7 @@ export function VirtualList({
   style,
   rowStyle,
   region,
+  regionFocusable = true,
   leading,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -83,7 +89,8 @@ export function VirtualList({
   return (
     <div
       ref={scrollRef}
-      {...(region === undefined ? {} : { role: 'region', 'aria-label': region, tabIndex: 0 })}
+      {...(region === undefined ? {} : { role: 'region', 'aria-label': region })}
+      tabIndex={region !== undefined && regionFocusable ? 0 : undefined}
       className={className}
       style={style === undefined ? SCROLL_BOX : { ...SCROLL_BOX, ...style }}
     >

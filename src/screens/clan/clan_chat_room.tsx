@@ -16,6 +16,7 @@ const ROOM_TITLE_PREFIX = '\u{1F6E1}\uFE0F ';
 const MESSAGE_LIST: PageListLook = {
   label: 'Clan messages',
   region: 'Clan messages',
+  regionFocusable: true,
   estimate: 72,
   gap: 8,
 };
@@ -110,7 +111,7 @@ function MessageBubble({ message }: { message: ChatMessage }) {
   const kind = messageKind(message.sender);
   return (
     <div className={`clan-bubble clan-bubble-${kind}`}>
-      {kind !== 'notice' && <p className="clan-sender">{message.sender}</p>}
+      {kind !== 'notice' && <span className="clan-sender">{message.sender}</span>}
       <div aria-hidden className="clan-bubble-gap" />
       <p className="clan-message" lang={messageLanguage(message)}>
         {message.message}

@@ -11,6 +11,8 @@ const SearchIcon = materialIcon(searchSvg);
 const CLAN_LIST: PageListLook = {
   label: 'Recommended Clans',
   region: 'Join a Clan',
+  // The search field and the JOIN buttons take the focus and scroll the list to themselves.
+  regionFocusable: false,
   estimate: 88,
   gap: 12,
 };

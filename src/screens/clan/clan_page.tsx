@@ -12,6 +12,8 @@ export function PageColumn({ children }: { children: ReactNode }) {
 export interface PageListLook {
   readonly label: string;
   readonly region: string;
+  /** Whether the region is a tab stop: only where nothing inside it takes the focus. */
+  readonly regionFocusable: boolean;
   readonly estimate: number;
   readonly gap: number;
 }
@@ -27,6 +29,7 @@ export function PageList({
   gap,
   renderRow,
   region,
+  regionFocusable,
   leading,
 }: PageListLook & {
   count: number;
@@ -41,6 +44,7 @@ export function PageList({
       overscan={4}
       renderRow={renderRow}
       region={region}
+      regionFocusable={regionFocusable}
       leading={leading}
       // Inside its own edge: the box is as wide as the page and an outer ring would be cut off.
       className={`clan-list ${FOCUS_RING_INSET_CLASS}`}

@@ -1,4 +1,13 @@
-import { memo, useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useNotices } from '../../ui/app_services';
 import { CardArt } from '../../ui/card_art';
 import { FOCUS_RING_CLASS } from '../../ui/focus_ring';
@@ -104,6 +113,11 @@ function CardSection({
   );
 }
 
+/** The name's length in characters, which its stylesheet fits the name to the tile by. */
+function nameLength(name: string): CSSProperties {
+  return { '--name-length': [...name].length } as CSSProperties;
+}
+
 const CardTile = memo(function CardTile({
   card,
   index,
@@ -136,7 +150,9 @@ const CardTile = memo(function CardTile({
           isDeck ? 'deck-tile-art deck-tile-art-deck' : 'deck-tile-art deck-tile-art-collection'
         }
       />
-      <span className="deck-tile-text deck-tile-name">{card.name}</span>{' '}
+      <span className="deck-tile-text deck-tile-name" style={nameLength(card.name)}>
+        {card.name}
+      </span>{' '}
       {/* The name holds these, with the droplet said as "Elixir". */}
       <span className="deck-tile-text deck-tile-level" aria-hidden="true">
         {`Lvl ${card.level}`}
