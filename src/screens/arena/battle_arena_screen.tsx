@@ -20,7 +20,7 @@ import {
   type Lane,
   type WallClock,
 } from './battle_rules';
-import { Announcer, ArenaPage, ArenaView } from './battle_arena_view';
+import { Announcer, ArenaHeading, ArenaPage, ArenaView } from './battle_arena_view';
 import { arenaLayout } from './arena_layout';
 import arenaCss from './battle_arena.css?inline';
 
@@ -91,9 +91,12 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
   const onTileTap = useCallback((card: CardRecord) => tapTile(card, selected), [selected, tapTile]);
   // A drag clears the selection as it starts; a drag that turns out to be a tap needs it back.
   const selectedBeforeDrag = useRef<CardRecord | null>(null);
+  // A deployment by taps ends the selection, as a drop ends a drag, whatever came of it.
   const onLaneTap = useCallback(
     (lane: Lane) => {
-      if (selected) say(dropWords(state.deployCard(selected, lane)));
+      if (!selected) return;
+      setSelected(null);
+      say(dropWords(state.deployCard(selected, lane)));
     },
     [say, selected, state],
   );
@@ -135,6 +138,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
       <style href="battle_arena" precedence="arena">
         {arenaCss}
       </style>
+      <ArenaHeading />
       {size !== null && (
         <ArenaView
           state={state}
