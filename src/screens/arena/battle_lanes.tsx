@@ -92,6 +92,7 @@ const LanePanel = memo(function LanePanel({
     <div
       ref={nodeRef}
       className="arena-lane"
+      data-lane={lane}
       role="group"
       aria-labelledby={labelId}
       // Lit under a dragged card; while a card is selected, marked as taking it.
