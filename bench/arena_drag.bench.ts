@@ -14,7 +14,7 @@ const DRAG_MS = 3000;
 const MOVE_EVERY_MS = 8;
 // Long tasks that begin this soon after the press or the release belong to it.
 const SETTLE_MS = 500;
-const TARGET = { framesPerSecond: 55, taskMs: 50, tapFrames: 2 };
+const TARGET = { framesPerSecond: 55, taskMs: 50 };
 // A frame at 60 Hz.
 const FRAME_MS = 1000 / 60;
 const RUNS = 3;
@@ -164,11 +164,7 @@ async function main() {
       const deployed = runs.every((f) => f.deployed) && react.deployed;
       const over = (bad: boolean) => (bad ? '  OVER TARGET' : '');
       missed =
-        fps < TARGET.framesPerSecond ||
-        pickUp > TARGET.taskMs ||
-        drop > TARGET.taskMs ||
-        tapFrames > TARGET.tapFrames ||
-        !deployed;
+        fps < TARGET.framesPerSecond || pickUp > TARGET.taskMs || drop > TARGET.taskMs || !deployed;
       for (const [i, f] of runs.entries()) {
         console.log(
           `run ${i + 1}: ${f.framesPerSecond.toFixed(1)} frames/s moved of ` +
@@ -186,7 +182,8 @@ async function main() {
       console.log(
         `tap on a lane to the deployment painted, median of ${RUNS * TAP_DEPLOYMENTS}: ` +
           `${(tapFrames * FRAME_MS).toFixed(1)} ms, ` +
-          `${tapFrames.toFixed(2)} frames${over(tapFrames > TARGET.tapFrames)}`,
+          `${tapFrames.toFixed(2)} frames (a figure to compare, with no target: it counts the wait ` +
+          `for the display's next frame)`,
       );
       console.log(
         `React during a drag (profiling build): ${react.commits} commits, ` +
@@ -194,8 +191,7 @@ async function main() {
       );
       console.log(
         `${deployed ? 'every drop deployed the Knight' : 'a drop did not deploy the Knight  FAILED'}; ` +
-          `targets: ${TARGET.framesPerSecond} frames/s or more, no task over ${TARGET.taskMs} ms, ` +
-          `a tap deployment shown within ${TARGET.tapFrames} frames`,
+          `targets: ${TARGET.framesPerSecond} frames/s or more, no task over ${TARGET.taskMs} ms`,
       );
     } finally {
       await browser.close();

@@ -139,14 +139,14 @@ test.describe('the field with reduced motion', () => {
 
   test('the march and the fall become short fades in place', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await openArena(page, PLAYER_SCORES);
+    await openArena(page, OPPONENT_SCORES);
     await tapDeploy(page, 'Goblin', 'Left');
     const standing = page
-      .getByRole('img', { name: "Opponent's left tower, fallen" })
+      .getByRole('img', { name: "Player's left tower, fallen" })
       .locator('.arena-tower-standing');
     const motions = await standing.evaluate((el) => {
-      const unit = el.closest('[role="group"]')!.querySelector('.arena-unit')!;
-      return [el, unit].map((part) => {
+      const units = el.closest('[role="group"]')!.querySelectorAll('.arena-unit');
+      return [el, ...units].map((part) => {
         const animation = part.getAnimations()[0] as CSSAnimation;
         const frames = (animation.effect as KeyframeEffect).getKeyframes();
         return {
@@ -155,7 +155,9 @@ test.describe('the field with reduced motion', () => {
         };
       });
     });
+    // The tower, the player's unit and the opponent's.
     expect(motions).toEqual([
+      { ms: 300, moves: false },
       { ms: 300, moves: false },
       { ms: 300, moves: false },
     ]);

@@ -40,7 +40,9 @@ export const LaneRow = memo(function LaneRow({
     // The lanes take what height the other rows leave, down to what their labels need.
     <div className={compact ? 'arena-lanes arena-lanes-compact' : 'arena-lanes'}>
       {RIVER}
+      {/* Drawn before the lanes, so that nothing stands over the units marching on them. */}
       <Tower towers={towers} side="opponent" place="King" className="arena-king" />
+      <Tower towers={towers} side="player" place="King" className="arena-king" />
       {LANES.map((lane) => (
         <DroppableLane
           key={lane}
@@ -52,7 +54,6 @@ export const LaneRow = memo(function LaneRow({
           towers={towers}
         />
       ))}
-      <Tower towers={towers} side="player" place="King" className="arena-king" />
     </div>
   );
 });
