@@ -9,6 +9,7 @@ import {
   openArena,
   spoken,
   tile,
+  unitsSetOut,
 } from './arena_page';
 import { expectNoSeriousAxeFindings } from './axe';
 import { viewSettled } from './screens_metrics';
@@ -258,6 +259,7 @@ test.describe('the arena answers the player', () => {
     await openArena(page);
     const flights = await watchFlights(page);
     await mouseDrag(page, 'Archer', lane(page, 'Right'));
+    await unitsSetOut(page);
     await flights().toEqual([{ card: 'Archer', lane: 'Right Lane', ms: 3400, travels: true }]);
     await expect(logRows(page)).toHaveText(['Deployed Archer on Right Lane! (-3 Elixir)']);
   });
@@ -268,6 +270,7 @@ test.describe('the arena answers the player', () => {
     const flights = await watchFlights(page);
     await tile(page, 'Goblin').click();
     await lane(page, 'Left').click();
+    await unitsSetOut(page);
     await flights().toEqual([{ card: 'Goblin', lane: 'Left Lane', ms: 300, travels: false }]);
   });
 

@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { centre, drawAt, lane, mouseDrag, openArena, spoken, tile } from './arena_page';
+import {
+  centre,
+  drawAt,
+  lane,
+  mouseDrag,
+  openArena,
+  spoken,
+  tile,
+  unitsSetOut,
+} from './arena_page';
 
 /** A millisecond on which the player's crown draw comes up, and one on which the opponent's does. */
 const PLAYER_SCORES = 0;
@@ -105,6 +114,7 @@ test.describe('the field', () => {
     await openArena(page, OPPONENT_SCORES);
     await tapDeploy(page, 'Knight', 'Left');
     await expect(page.getByRole('img', { name: "Player's left tower, fallen" })).toBeVisible();
+    await unitsSetOut(page);
     await expect(lane(page, 'Left').locator(units(page, 'opponent'))).toHaveCount(1);
     await expect(lane(page, 'Left').locator(units(page, 'player'))).toHaveCount(1);
     await expect(units(page, 'opponent')).toHaveCSS('animation-name', 'arena-march-down');
@@ -114,6 +124,7 @@ test.describe('the field', () => {
     await openArena(page);
     await tapDeploy(page, 'Goblin', 'Right');
     await tapDeploy(page, 'Knight', 'Right');
+    await unitsSetOut(page);
     const unit = units(page, 'player').first();
     await expect(units(page, 'player')).toHaveCount(2);
     const token = unit.locator('.arena-unit-token');
@@ -141,6 +152,7 @@ test.describe('the field with reduced motion', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openArena(page, OPPONENT_SCORES);
     await tapDeploy(page, 'Goblin', 'Left');
+    await unitsSetOut(page);
     const standing = page
       .getByRole('img', { name: "Player's left tower, fallen" })
       .locator('.arena-tower-standing');
@@ -169,6 +181,7 @@ test.describe('the field in forced colours', () => {
     await page.emulateMedia({ forcedColors: 'active' });
     await openArena(page, PLAYER_SCORES);
     await tapDeploy(page, 'Goblin', 'Left');
+    await unitsSetOut(page);
     const [text, grey, link, highlight] = await Promise.all(
       ['CanvasText', 'GrayText', 'LinkText', 'Highlight'].map((name) => systemColour(page, name)),
     );

@@ -29,6 +29,11 @@ export async function drawAt(page: Page, millisecond: number) {
   await page.clock.setSystemTime(Math.ceil((now + 1) / 1000) * 1000 + millisecond);
 }
 
+/** The units set out after the frame that shows their deployment, which a paused clock holds. */
+export async function unitsSetOut(page: Page) {
+  await page.clock.runFor(16);
+}
+
 export const gauge = (page: Page) => page.getByRole('progressbar', { name: 'Elixir' });
 export const gaugeText = (page: Page) => page.getByText(/^Elixir: /);
 export const tile = (page: Page, name: string) =>

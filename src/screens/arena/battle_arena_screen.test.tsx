@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Activity } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeResizeObserver, installFakeResizeObserver } from '../../testing/test_resize_observer';
@@ -368,21 +368,30 @@ describe('the field', () => {
       fallen: "Player's right tower, fallen",
       marching: ['player', 'opponent'],
     },
-  ])('a crown won by $who on a lane takes the tower there', ({ millisecond, fallen, marching }) => {
-    renderArena({}, at(millisecond));
-    FakeResizeObserver.resizeAll({ width: 360, height: 600 });
-    deployGoblin('Right');
-    expect(towers().filter((name) => name?.endsWith('fallen'))).toEqual([fallen]);
-    expect(units()).toEqual(marching.map((side) => `${side} Goblin on Right Lane`));
-    // The crowns are told in the live region already; the field adds no words to it.
-    expect(spoken()).not.toMatch(/fallen|right tower/);
-  });
+  ])(
+    'a crown won by $who on a lane takes the tower there',
+    async ({ millisecond, fallen, marching }) => {
+      renderArena({}, at(millisecond));
+      FakeResizeObserver.resizeAll({ width: 360, height: 600 });
+      deployGoblin('Right');
+      expect(towers().filter((name) => name?.endsWith('fallen'))).toEqual([fallen]);
+      // The units set out once the deployment is painted.
+      expect(units()).toEqual([]);
+      await waitFor(() =>
+        expect(units()).toEqual(marching.map((side) => `${side} Goblin on Right Lane`)),
+      );
+      // The crowns are told in the live region already; the field adds no words to it.
+      expect(spoken()).not.toMatch(/fallen|right tower/);
+    },
+  );
 
-  it('lets several units share a lane', () => {
+  it('lets several units share a lane', async () => {
     renderArena({}, at(1));
     FakeResizeObserver.resizeAll({ width: 360, height: 600 });
     deployGoblin('Left');
     deployGoblin('Left');
-    expect(units()).toEqual(['player Goblin on Left Lane', 'player Goblin on Left Lane']);
+    await waitFor(() =>
+      expect(units()).toEqual(['player Goblin on Left Lane', 'player Goblin on Left Lane']),
+    );
   });
 });

@@ -77,15 +77,18 @@ export class BattleArenaScreenState implements BattleSource {
     }
     this.#setState(deployment.battle, redraw);
     const { scorer } = deployment;
-    // The field shows the deployment as the stars do: the unit marches, and a crown takes a
-    // tower, the counter-attack's unit coming down the lane it won on.
-    const onField = () => {
+    // A crown takes a tower as the stars light up.
+    if (scorer !== null) {
+      const fall = () => this.towers.score(scorer, lane);
+      if (redraw === 'now') fall();
+      else this.later.run(fall);
+    }
+    // The unit sets out, and a counter-attack that scored comes down the lane, once the
+    // deployment is painted: with units already marching, a new one costs its frame time.
+    this.later.runAfterNextFrame(() => {
       this.flights.launch(card, lane);
       if (scorer === 'opponent') this.flights.launch(card, lane, 'opponent');
-      if (scorer !== null) this.towers.score(scorer, lane);
-    };
-    if (redraw === 'now') onField();
-    else this.later.run(onField);
+    });
     return { kind: 'deployed', card, lane, crownLine: deployment.crownLine };
   }
 
