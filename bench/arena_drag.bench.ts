@@ -15,7 +15,11 @@ const MOVE_EVERY_MS = 8;
 // Long tasks that begin this soon after the press or the release belong to it.
 const SETTLE_MS = 500;
 const TARGET = { framesPerSecond: 55, taskMs: 50 };
+// A frame at 60 Hz.
+const FRAME_MS = 1000 / 60;
 const RUNS = 3;
+// Deployments by taps in each run, the card tapped and then a lane.
+const TAP_DEPLOYMENTS = 5;
 
 interface Point {
   readonly x: number;
@@ -53,6 +57,8 @@ interface DragFigures {
   readonly commits: number;
   readonly renderMsPerCommit: number;
   readonly deployed: boolean;
+  /** From each tap on a lane, a card selected, to the end of the frame that shows it deployed. */
+  readonly tapDeployMs: readonly number[];
 }
 
 /** Opens the page afresh, picks the Knight up, drags it for a while and drops it on the left lane. */
@@ -102,6 +108,22 @@ async function dragOnce(browser: Browser, url: string): Promise<DragFigures> {
     await wait(SETTLE_MS);
     const dropMs = longest(await page.evaluate((t) => window.dragBench.longTasks(t), releasedAt));
     const deployed = await page.getByText('Deployed Knight on Left Lane! (-3 Elixir)').count();
+
+    // Then the way without a drag: a tap on the Goblin, and one on a lane, a few times.
+    const goblin = await centreOf(page, '[aria-label^="Goblin,"]');
+    const tapDeployMs: number[] = [];
+    for (let tap = 0; tap < TAP_DEPLOYMENTS; tap++) {
+      await mouse(cdp, 'mousePressed', goblin);
+      await mouse(cdp, 'mouseReleased', goblin);
+      await page.waitForSelector('[aria-label^="Goblin,"][aria-pressed="true"]');
+      await wait(SETTLE_MS);
+      const target = tap % 2 === 0 ? right : left;
+      await page.evaluate(() => window.dragBench.watchTap());
+      await mouse(cdp, 'mousePressed', target);
+      await mouse(cdp, 'mouseReleased', target);
+      tapDeployMs.push(await page.evaluate(() => window.dragBench.tapAnswer()));
+      await wait(SETTLE_MS);
+    }
     return {
       framesPerSecond: count.moved / count.seconds,
       animationFramesPerSecond: count.frames / count.seconds,
@@ -110,6 +132,7 @@ async function dragOnce(browser: Browser, url: string): Promise<DragFigures> {
       commits: count.commits,
       renderMsPerCommit: count.commits === 0 ? 0 : count.renderMs / count.commits,
       deployed: deployed === 1,
+      tapDeployMs,
     };
   } finally {
     await page.close();
@@ -137,6 +160,7 @@ async function main() {
       const fps = mid((f) => f.framesPerSecond);
       const pickUp = mid((f) => f.pickUpMs);
       const drop = mid((f) => f.dropMs);
+      const tapFrames = median(runs.flatMap((f) => f.tapDeployMs)) / FRAME_MS;
       const deployed = runs.every((f) => f.deployed) && react.deployed;
       const over = (bad: boolean) => (bad ? '  OVER TARGET' : '');
       missed =
@@ -145,7 +169,8 @@ async function main() {
         console.log(
           `run ${i + 1}: ${f.framesPerSecond.toFixed(1)} frames/s moved of ` +
             `${f.animationFramesPerSecond.toFixed(1)} animation frames/s; longest task at ` +
-            `pick-up ${taskText(f.pickUpMs)}, at drop ${taskText(f.dropMs)}`,
+            `pick-up ${taskText(f.pickUpMs)}, at drop ${taskText(f.dropMs)}; ` +
+            `tap deployments shown in ${f.tapDeployMs.map((ms) => ms.toFixed(0)).join(', ')} ms`,
         );
       }
       console.log(
@@ -154,6 +179,12 @@ async function main() {
       );
       console.log(`longest task at pick-up: ${taskText(pickUp)}${over(pickUp > TARGET.taskMs)}`);
       console.log(`longest task at drop: ${taskText(drop)}${over(drop > TARGET.taskMs)}`);
+      console.log(
+        `tap on a lane to the deployment painted, median of ${RUNS * TAP_DEPLOYMENTS}: ` +
+          `${(tapFrames * FRAME_MS).toFixed(1)} ms, ` +
+          `${tapFrames.toFixed(2)} frames (a figure to compare, with no target: it counts the wait ` +
+          `for the display's next frame)`,
+      );
       console.log(
         `React during a drag (profiling build): ${react.commits} commits, ` +
           `${react.renderMsPerCommit.toFixed(2)} ms of rendering each`,

@@ -1,8 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  centre,
+  gauge,
+  gaugeText,
+  lane,
+  logRows,
+  mouseDrag,
+  openArena,
+  spoken,
+  tile,
+  unitsSetOut,
+} from './arena_page';
 import { expectNoSeriousAxeFindings } from './axe';
 import { viewSettled } from './screens_metrics';
 
-const BASE = new Date(2025, 0, 1, 10, 0, 0, 0).getTime();
 const NOTICE = 'Not enough Elixir!';
 /** The bottom notice comes up a moment after it is asked for; this is long enough. */
 const NOTICE_SETTLES = 600;
@@ -16,52 +27,8 @@ const LANE_OVER = { fill: 'rgba(33, 150, 243, 0.2)', border: 'rgb(33, 150, 243)'
 // White 38 % rather than the named 24 %: a drop target's edge needs 3:1 against the page.
 const LANE_PLAIN = { fill: 'rgba(0, 0, 0, 0.12)', border: 'rgba(255, 255, 255, 0.38)' };
 
-/**
- * Opens the arena with the page's clock paused at the given millisecond of the second, so
- * that no elixir tick comes unasked and the crown draw reads a known value. The arena is
- * visited once first: its code is then loaded, and the visit that counts mounts at once.
- */
-async function openArena(page: Page, millisecond = 1) {
-  await page.clock.install({ time: BASE });
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Arena' }).click();
-  await expect(gauge(page)).toBeVisible();
-  await page.getByRole('tab', { name: 'Dashboard' }).click();
-  await expect(page.getByRole('tabpanel', { name: 'Dashboard' })).toBeVisible();
-  await page.clock.pauseAt(BASE + 60_000 + millisecond);
-  await page.getByRole('tab', { name: 'Arena' }).click();
-  await expect(gaugeText(page)).toHaveText('Elixir: 5.0 / 10');
-  await viewSettled(page);
-}
-
-const gauge = (page: Page) => page.getByRole('progressbar', { name: 'Elixir' });
-const gaugeText = (page: Page) => page.getByText(/^Elixir: /);
-const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name},`) });
-const lane = (page: Page, side: 'Left' | 'Right') =>
-  page.getByRole('group', { name: `${side} Lane` });
-const logRows = (page: Page) =>
-  page.getByRole('list', { name: 'Battle log' }).getByRole('listitem');
 const notice = (page: Page) => page.getByTestId('notice');
-/** The arena's one live region: what a tap, a key or a drag did. */
-const spoken = (page: Page) => page.locator('[data-arena-words]');
 const arenaPanel = '[role="tabpanel"]';
-
-async function centre(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('the element has no box');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Presses on the card and moves, in several steps, to the target; releases unless asked not to. */
-async function mouseDrag(page: Page, card: string, target: Locator, release = true) {
-  const from = await centre(tile(page, card));
-  const to = await centre(target);
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps: 8 });
-  if (release) await page.mouse.up();
-}
 
 /** Focuses the card and picks it up with Space for a keyboard drag. */
 async function pickUp(page: Page, card: string) {
@@ -270,11 +237,11 @@ test.describe('the arena answers the player', () => {
       document.body.dataset.flights = '[]';
       document.addEventListener('animationstart', (event) => {
         const el = event.target as HTMLElement;
-        if (!el.dataset.flight) return;
+        if (!el.dataset.unit) return;
         const animation = el.getAnimations()[0] as CSSAnimation;
         const frames = (animation.effect as KeyframeEffect).getKeyframes();
         seen.push({
-          card: el.dataset.flight,
+          card: el.dataset.unit,
           lane: el.closest('[role="group"]')?.textContent,
           ms: Number(animation.effect?.getTiming().duration),
           travels: frames.some((frame) => String(frame.transform ?? 'none') !== 'none'),
@@ -286,13 +253,14 @@ test.describe('the arena answers the player', () => {
       expect.poll(() => page.evaluate(() => JSON.parse(document.body.dataset.flights ?? '[]')));
   }
 
-  test('a deployment sends the card up its lane and fades it in about a second', async ({
+  test('a deployment sends the card up its lane for three seconds, then fades it', async ({
     page,
   }) => {
     await openArena(page);
     const flights = await watchFlights(page);
     await mouseDrag(page, 'Archer', lane(page, 'Right'));
-    await flights().toEqual([{ card: 'Archer', lane: 'Right Lane', ms: 1000, travels: true }]);
+    await unitsSetOut(page);
+    await flights().toEqual([{ card: 'Archer', lane: 'Right Lane', ms: 3400, travels: true }]);
     await expect(logRows(page)).toHaveText(['Deployed Archer on Right Lane! (-3 Elixir)']);
   });
 
@@ -302,6 +270,7 @@ test.describe('the arena answers the player', () => {
     const flights = await watchFlights(page);
     await tile(page, 'Goblin').click();
     await lane(page, 'Left').click();
+    await unitsSetOut(page);
     await flights().toEqual([{ card: 'Goblin', lane: 'Left Lane', ms: 300, travels: false }]);
   });
 

@@ -29,6 +29,10 @@ export interface DragBench {
   /** The long tasks that began at or after `since` (performance.now() time). */
   longTasks(since: number): LongTask[];
   now(): number;
+  /** Watches the next click for the frame whose battle log has grown; `tapAnswer` says when. */
+  watchTap(): void;
+  /** Milliseconds from the watched click to the end of the first frame with the new line. */
+  tapAnswer(): Promise<number>;
 }
 
 declare global {
@@ -52,6 +56,14 @@ let counting: {
   commits: number;
   renderMs: number;
 } | null = null;
+
+let tapAnswer: Promise<number> | null = null;
+
+/** The battle log's length, as its rows tell it to assistive technology. */
+function logLength(): number {
+  const row = document.querySelector('[aria-label="Battle log"] [aria-setsize]');
+  return Number(row?.getAttribute('aria-setsize') ?? 0);
+}
 
 const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
   if (!counting) return;
@@ -94,6 +106,27 @@ window.dragBench = {
   },
   longTasks: (since) => longTasks.filter((task) => task.start + task.duration >= since),
   now: () => performance.now(),
+  watchTap() {
+    const lines = logLength();
+    tapAnswer = new Promise((done) => {
+      window.addEventListener(
+        'click',
+        (event) => {
+          const clickedAt = event.timeStamp;
+          // A frame's callbacks run before it is painted; a message after them comes once it is.
+          const look = () => {
+            if (logLength() === lines) return requestAnimationFrame(look);
+            const after = new MessageChannel();
+            after.port1.onmessage = () => done(performance.now() - clickedAt);
+            after.port2.postMessage(null);
+          };
+          requestAnimationFrame(look);
+        },
+        { capture: true, once: true },
+      );
+    });
+  },
+  tapAnswer: () => tapAnswer ?? Promise.reject(new Error('no tap watched')),
 };
 
 const services: AppServices = { notices: { show: () => undefined }, clock: browserClock };

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Activity } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeResizeObserver, installFakeResizeObserver } from '../../testing/test_resize_observer';
@@ -70,10 +70,15 @@ describe('the battle log panel', () => {
     expect(logPanel()).toBeNull();
   });
 
-  it('is empty while the log is', () => {
+  it('is empty while the log is, and no Tab stop until it has a line', () => {
     renderArena();
     FakeResizeObserver.resizeAll({ width: 360, height: 381 });
     expect(within(logPanel()!).queryAllByRole('listitem')).toEqual([]);
+    const region = screen.getByRole('region', { name: 'Battle log' });
+    expect(region).not.toHaveAttribute('tabindex');
+    fireEvent.click(tile('Goblin'));
+    fireEvent.click(lane('Left'));
+    expect(screen.getByRole('region', { name: 'Battle log' })).toHaveAttribute('tabindex', '0');
   });
 
   it('lists the lines newest first', () => {
@@ -266,14 +271,20 @@ describe('taps instead of drags', () => {
     expect(logLines()).toEqual(['Deployed Goblin on Left Lane! (-2 Elixir)']);
     expect(screen.getByText('Elixir: 3.0 / 10')).toBeInTheDocument();
     expect(spoken()).toBe('Deployed Goblin on Left Lane');
+    // The deployment ends the selection, as a drop ends a drag: another tap deploys nothing.
+    expect(tile('Goblin')).toHaveAttribute('aria-pressed', 'false');
+    expect(lane('Left')).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(lane('Left'));
+    expect(logLines()).toHaveLength(1);
   });
 
   it('refuses a card the elixir does not cover with the notice, and changes nothing', () => {
     const { show } = renderShown({ elixir: 4 });
     fireEvent.click(tile('Giant'));
     fireEvent.click(lane('Right'));
+    expect(tile('Giant')).toHaveAttribute('aria-pressed', 'false');
     fireEvent.click(lane('Right'));
-    expect(show.mock.calls).toEqual([['Not enough Elixir!'], ['Not enough Elixir!']]);
+    expect(show.mock.calls).toEqual([['Not enough Elixir!']]);
     expect(logLines()).toEqual([]);
     expect(screen.getByText('Elixir: 4.0 / 10')).toBeInTheDocument();
     // The notice's own region says "Not enough Elixir!"; the arena says what came of the tap.
@@ -310,5 +321,77 @@ describe('taps instead of drags', () => {
     expect(tile('Archer')).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(lane('Right'));
     expect(logLines()).toEqual(['Deployed Archer on Right Lane! (-3 Elixir)']);
+  });
+});
+
+describe('the field', () => {
+  const at =
+    (millisecond: number): WallClock =>
+    () =>
+      new Date(2025, 0, 1, 10, 0, 0, millisecond);
+  const towers = () =>
+    screen.getAllByRole('img', { name: /tower/ }).map((tower) => tower.getAttribute('aria-label'));
+  const units = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-unit]')].map(
+      (unit) =>
+        `${unit.dataset.side} ${unit.dataset.unit} on ${unit.closest('[role="group"]')?.textContent}`,
+    );
+
+  function deployGoblin(side: 'Left' | 'Right') {
+    fireEvent.click(tile('Goblin'));
+    fireEvent.click(lane(side));
+  }
+
+  it('starts with six towers standing, each named for its side and place', () => {
+    renderArena();
+    FakeResizeObserver.resizeAll({ width: 360, height: 600 });
+    expect(towers().sort()).toEqual([
+      "Opponent's king tower",
+      "Opponent's left tower",
+      "Opponent's right tower",
+      "Player's king tower",
+      "Player's left tower",
+      "Player's right tower",
+    ]);
+  });
+
+  it.each([
+    {
+      who: 'the player',
+      millisecond: 0,
+      fallen: "Opponent's right tower, fallen",
+      marching: ['player'],
+    },
+    {
+      who: 'the opponent',
+      millisecond: 14,
+      fallen: "Player's right tower, fallen",
+      marching: ['player', 'opponent'],
+    },
+  ])(
+    'a crown won by $who on a lane takes the tower there',
+    async ({ millisecond, fallen, marching }) => {
+      renderArena({}, at(millisecond));
+      FakeResizeObserver.resizeAll({ width: 360, height: 600 });
+      deployGoblin('Right');
+      expect(towers().filter((name) => name?.endsWith('fallen'))).toEqual([fallen]);
+      // The units set out once the deployment is painted.
+      expect(units()).toEqual([]);
+      await waitFor(() =>
+        expect(units()).toEqual(marching.map((side) => `${side} Goblin on Right Lane`)),
+      );
+      // The crowns are told in the live region already; the field adds no words to it.
+      expect(spoken()).not.toMatch(/fallen|right tower/);
+    },
+  );
+
+  it('lets several units share a lane', async () => {
+    renderArena({}, at(1));
+    FakeResizeObserver.resizeAll({ width: 360, height: 600 });
+    deployGoblin('Left');
+    deployGoblin('Left');
+    await waitFor(() =>
+      expect(units()).toEqual(['player Goblin on Left Lane', 'player Goblin on Left Lane']),
+    );
   });
 });

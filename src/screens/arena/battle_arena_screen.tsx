@@ -20,7 +20,7 @@ import {
   type Lane,
   type WallClock,
 } from './battle_rules';
-import { Announcer, ArenaPage, ArenaView } from './battle_arena_view';
+import { Announcer, ArenaHeading, ArenaPage, ArenaView } from './battle_arena_view';
 import { arenaLayout } from './arena_layout';
 import arenaCss from './battle_arena.css?inline';
 
@@ -88,14 +88,27 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
     },
     [say],
   );
-  const onTileTap = useCallback((card: CardRecord) => tapTile(card, selected), [selected, tapTile]);
+  // The taps' handlers read the selection as last drawn, so that they stay the same from one
+  // selection to the next and a change of it redraws only the tiles and lanes it concerns.
+  const drawnSelection = useRef<CardRecord | null>(null);
+  useLayoutEffect(() => {
+    drawnSelection.current = selected;
+  });
+  const onTileTap = useCallback(
+    (card: CardRecord) => tapTile(card, drawnSelection.current),
+    [tapTile],
+  );
   // A drag clears the selection as it starts; a drag that turns out to be a tap needs it back.
   const selectedBeforeDrag = useRef<CardRecord | null>(null);
+  // A deployment by taps ends the selection, as a drop ends a drag, whatever came of it.
   const onLaneTap = useCallback(
     (lane: Lane) => {
-      if (selected) say(dropWords(state.deployCard(selected, lane)));
+      const card = drawnSelection.current;
+      if (!card) return;
+      setSelected(null);
+      say(dropWords(state.deployCard(card, lane)));
     },
-    [say, selected, state],
+    [say, state],
   );
   useEffect(() => {
     if (!selected) return;
@@ -135,6 +148,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
       <style href="battle_arena" precedence="arena">
         {arenaCss}
       </style>
+      <ArenaHeading />
       {size !== null && (
         <ArenaView
           state={state}

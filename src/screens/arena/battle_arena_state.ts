@@ -14,6 +14,7 @@ import {
 } from './battle_rules';
 import type { BattleSource } from './battle_source';
 import { DeployFlights } from './battle_flights';
+import { TowerFalls, fallenAtScore } from './battle_towers';
 import { NextTask } from './next_task';
 
 type Deployed = Exclude<DropOutcome, { kind: 'missed' }>;
@@ -33,11 +34,14 @@ export class BattleArenaScreenState implements BattleSource {
   readonly #notices: Notices;
   /** Work drawn a task late, so that a drop's or a pick-up's own task draws little. */
   readonly later = new NextTask();
-  /** The deployed cards' icons on their way up the lanes. */
+  /** The units marching on the lanes. */
   readonly flights = new DeployFlights();
+  /** The towers on the field, which fall with the crowns. */
+  readonly towers: TowerFalls;
 
   constructor(initial: BattleState, timers: Clock, wallClock: WallClock, notices: Notices) {
     this.#battle = initial;
+    this.towers = new TowerFalls(fallenAtScore(initial.playerCrowns, initial.opponentCrowns));
     this.#timers = timers;
     this.#wallClock = wallClock;
     this.#notices = notices;
@@ -72,9 +76,19 @@ export class BattleArenaScreenState implements BattleSource {
       return { kind: 'refused', card };
     }
     this.#setState(deployment.battle, redraw);
-    const launch = () => this.flights.launch(card, lane);
-    if (redraw === 'now') launch();
-    else this.later.run(launch);
+    const { scorer } = deployment;
+    // A crown takes a tower as the stars light up.
+    if (scorer !== null) {
+      const fall = () => this.towers.score(scorer, lane);
+      if (redraw === 'now') fall();
+      else this.later.run(fall);
+    }
+    // The unit sets out, and a counter-attack that scored comes down the lane, once the
+    // deployment is painted: with units already marching, a new one costs its frame time.
+    this.later.runAfterNextFrame(() => {
+      this.flights.launch(card, lane);
+      if (scorer === 'opponent') this.flights.launch(card, lane, 'opponent');
+    });
     return { kind: 'deployed', card, lane, crownLine: deployment.crownLine };
   }
 

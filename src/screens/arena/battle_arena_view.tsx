@@ -50,6 +50,11 @@ const VISUALLY_HIDDEN: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
+/** The arena's heading, for those who find their way by headings; the field says the rest. */
+export const ArenaHeading = memo(function ArenaHeading() {
+  return <h2 style={VISUALLY_HIDDEN}>Battle arena</h2>;
+});
+
 /**
  * The arena's one live region, where a screen reader hears what a tap, a key or a drag did,
  * and the instructions the tiles point to.
@@ -96,6 +101,7 @@ export const ArenaView = memo(function ArenaView({
         onLaneTap={onLaneTap}
         cardDrags={cardDrags}
         flights={state.flights}
+        towers={state.towers}
         compact={compact}
       />
       {showLog && <BattleLogPanel state={state} />}
@@ -142,7 +148,7 @@ function ScoreSide({
   crowns: number;
 }) {
   return (
-    <div className="arena-score-side">
+    <div className={`arena-score-side arena-score-${name.toLowerCase()}`}>
       <div className="arena-score-label" style={{ color: colour }}>
         {label}
       </div>
@@ -173,15 +179,22 @@ const BattleLogPanel = memo(function BattleLogPanel({ state }: { state: BattleSo
   });
   return (
     <div className="arena-log">
-      <VirtualList
-        label="Battle log"
-        region="Battle log"
-        count={log.length}
-        sizing={sizing}
-        overscan={2}
-        renderRow={(index) => <div className="arena-log-row">{log.at(index)}</div>}
-        className={FOCUS_RING_CLASS}
-      />
+      {log.length === 0 ? (
+        // Nothing to scroll yet, so no Tab stop: the region takes the focus once it has a line.
+        <div role="region" aria-label="Battle log" className="arena-log-empty">
+          <div role="list" aria-label="Battle log" />
+        </div>
+      ) : (
+        <VirtualList
+          label="Battle log"
+          region="Battle log"
+          count={log.length}
+          sizing={sizing}
+          overscan={2}
+          renderRow={(index) => <div className="arena-log-row">{log.at(index)}</div>}
+          className={FOCUS_RING_CLASS}
+        />
+      )}
     </div>
   );
 });

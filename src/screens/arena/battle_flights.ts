@@ -1,18 +1,22 @@
 import { Subscribable } from '../../events/subscribable';
-import type { CardRecord, Lane } from './battle_rules';
+import type { CardRecord, Lane, Side } from './battle_rules';
 
-/** A deployed card's icon on its way up its lane; it lands when its animation ends. */
+/**
+ * A unit on the march: a deployed card going up its lane, or the opponent's counter-attack
+ * coming down it. It lands when its animation ends.
+ */
 export interface Flight {
   readonly id: number;
   readonly card: CardRecord;
   readonly lane: Lane;
+  readonly side: Side;
 }
 
 const NO_FLIGHTS: readonly Flight[] = [];
 
 /**
- * The icons of the deployments now under way, a small store the lanes read with
- * `useSyncExternalStore`. It only shows: the battle and its log know nothing of it.
+ * The units now marching, a small store the lanes read with `useSyncExternalStore`. It only
+ * shows: the battle and its log know nothing of it.
  */
 export class DeployFlights {
   readonly #listeners = new Subscribable<() => void>();
@@ -23,8 +27,8 @@ export class DeployFlights {
 
   readonly flights = (): readonly Flight[] => this.#flights;
 
-  launch(card: CardRecord, lane: Lane): void {
-    this.#flights = [...this.#flights, { id: this.#nextId++, card, lane }];
+  launch(card: CardRecord, lane: Lane, side: Side = 'player'): void {
+    this.#flights = [...this.#flights, { id: this.#nextId++, card, lane, side }];
     this.#changed();
   }
 

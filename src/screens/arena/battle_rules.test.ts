@@ -158,22 +158,31 @@ describe('the crown draw', () => {
   );
 
   it.each([
-    { readings: [0], top: '🏆 Player destroyed a tower! Crown score: 1 - 0' },
-    { readings: [14, 14], top: '💥 Opponent counter-attacked! Crown score: 0 - 1' },
-  ])('puts the crown line above the deployment line and says which it was', ({ readings, top }) => {
-    const battle = createBattle();
-    const next = deployCard(
-      battle,
-      card(battle, 'Knight'),
-      'Left',
-      clockReading(...readings).clock,
-    );
-    expect(next?.battle.battleLog.toArray()).toEqual([
-      top,
-      'Deployed Knight on Left Lane! (-3 Elixir)',
-    ]);
-    expect(next?.crownLine).toBe(top);
-  });
+    { readings: [0], top: '🏆 Player destroyed a tower! Crown score: 1 - 0', scorer: 'player' },
+    {
+      readings: [14, 14],
+      top: '💥 Opponent counter-attacked! Crown score: 0 - 1',
+      scorer: 'opponent',
+    },
+    { readings: [14, 13], top: 'Deployed Knight on Left Lane! (-3 Elixir)', scorer: null },
+  ])(
+    'puts the crown line above the deployment line and says who scored',
+    ({ readings, top, scorer }) => {
+      const battle = createBattle();
+      const next = deployCard(
+        battle,
+        card(battle, 'Knight'),
+        'Left',
+        clockReading(...readings).clock,
+      );
+      expect(next?.battle.battleLog.at(0)).toBe(top);
+      expect(next?.battle.battleLog.at(scorer === null ? 0 : 1)).toBe(
+        'Deployed Knight on Left Lane! (-3 Elixir)',
+      );
+      expect(next?.crownLine).toBe(scorer === null ? null : top);
+      expect(next?.scorer).toBe(scorer);
+    },
+  );
 
   it('writes no crown line when nobody scores', () => {
     const next = deployOrFail(createBattle(), 'Knight', clockReading(14, 13).clock);
@@ -197,11 +206,18 @@ describe('the crown draw', () => {
     },
   ])(
     'keeps the $side at 3 crowns and still writes the line',
-    ({ start, readings, crowns, top }) => {
+    ({ side, start, readings, crowns, top }) => {
       const battle = { ...createBattle(), ...start };
-      const next = deployOrFail(battle, 'Goblin', clockReading(...readings).clock);
-      expect([next.playerCrowns, next.opponentCrowns]).toEqual(crowns);
-      expect(next.battleLog.at(0)).toBe(top);
+      const next = deployCard(
+        battle,
+        card(battle, 'Goblin'),
+        'Left',
+        clockReading(...readings).clock,
+      );
+      expect([next?.battle.playerCrowns, next?.battle.opponentCrowns]).toEqual(crowns);
+      expect(next?.battle.battleLog.at(0)).toBe(top);
+      // The draw still names its side, so the field still shows the attack.
+      expect(next?.scorer).toBe(side);
     },
   );
 });

@@ -11,6 +11,9 @@ export interface CardRecord {
 export type Lane = 'Left' | 'Right';
 export const LANES: readonly Lane[] = ['Left', 'Right'];
 
+/** The two sides of a battle. */
+export type Side = 'player' | 'opponent';
+
 export interface BattleState {
   /** Stored as a plain double; only the gauge rounds it. */
   readonly elixir: number;
@@ -74,10 +77,12 @@ function opponentCrownLine(player: number, opponent: number): string {
   return `💥 Opponent counter-attacked! Crown score: ${player} - ${opponent}`;
 }
 
-/** What a deployment did: the battle after it, and the crown line it wrote, if any. */
+/** What a deployment did: the battle after it, and who scored and the line it wrote, if any. */
 export interface Deployment {
   readonly battle: BattleState;
   readonly crownLine: string | null;
+  /** The side whose crown draw came up, even when its score already stood at the most. */
+  readonly scorer: Side | null;
 }
 
 /**
@@ -95,16 +100,23 @@ export function deployCard(
   const elixir = state.elixir - card.elixir;
   let { playerCrowns, opponentCrowns } = state;
   let crownLine: string | null = null;
+  let scorer: Side | null = null;
   if (clock().getMilliseconds() % 5 === 0) {
     playerCrowns = clamp(playerCrowns + 1, 0, MAX_CROWNS);
     crownLine = playerCrownLine(playerCrowns, opponentCrowns);
+    scorer = 'player';
   } else if (clock().getMilliseconds() % 7 === 0) {
     opponentCrowns = clamp(opponentCrowns + 1, 0, MAX_CROWNS);
     crownLine = opponentCrownLine(playerCrowns, opponentCrowns);
+    scorer = 'opponent';
   }
   const deployed = state.battleLog.prepend(deploymentLine(card, lane));
   const battleLog = crownLine === null ? deployed : deployed.prepend(crownLine);
-  return { battle: { ...state, elixir, playerCrowns, opponentCrowns, battleLog }, crownLine };
+  return {
+    battle: { ...state, elixir, playerCrowns, opponentCrowns, battleLog },
+    crownLine,
+    scorer,
+  };
 }
 
 /** The gauge's text: the stored value rounded to one decimal. */

@@ -1,5 +1,5 @@
 import { renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NextTask, useOnAfterThisTask } from './next_task';
 
 describe('a value that turns on a task late', () => {
@@ -19,5 +19,21 @@ describe('a value that turns on a task late', () => {
     await waitFor(() => expect(result.current).toBe(true));
     rerender({ on: false });
     expect(result.current).toBe(false);
+  });
+});
+
+describe('work after the next frame', () => {
+  it('runs once the frame has passed, and not at all once disposed', async () => {
+    const later = new NextTask();
+    const shown = vi.fn();
+    later.runAfterNextFrame(shown);
+    expect(shown).not.toHaveBeenCalled();
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+
+    const dropped = vi.fn();
+    later.runAfterNextFrame(dropped);
+    later.dispose();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(dropped).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 export class NextTask {
   #channel: MessageChannel | null = null;
   readonly #queue: (() => void)[] = [];
+  readonly #frames = new Set<number>();
 
   run(work: () => void): void {
     if (!this.#channel) {
@@ -18,11 +19,22 @@ export class NextTask {
     this.#channel.port2.postMessage(null);
   }
 
+  /** Runs work in a task of its own after the next frame, so that the frame goes without it. */
+  runAfterNextFrame(work: () => void): void {
+    const frame = requestAnimationFrame(() => {
+      this.#frames.delete(frame);
+      this.run(work);
+    });
+    this.#frames.add(frame);
+  }
+
   /** Drops the work not yet done. */
   dispose(): void {
     this.#channel?.port1.close();
     this.#channel = null;
     this.#queue.length = 0;
+    for (const frame of this.#frames) cancelAnimationFrame(frame);
+    this.#frames.clear();
   }
 }
 
