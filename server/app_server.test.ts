@@ -52,6 +52,7 @@ describe('what a request gets', () => {
     ['br;q=0, gzip', ['gzip']],
     ['*', ['br', 'gzip']],
     ['*, br;q=0', ['gzip']],
+    ['br, gzip; q=0', ['br']],
     ['identity', ['identity']],
     [undefined, []],
   ])('Accept-Encoding %s accepts %j', (header, expected) => {
@@ -63,6 +64,7 @@ describe('what a request gets', () => {
     ['HEAD', 'text/html', '/', true],
     ['GET', '*/*', '/deck', false],
     ['GET', 'text/html', '/x.js', false],
+    ['GET', 'text/html', '/a.b/deck', true],
     ['POST', 'text/html', '/deck', false],
   ])('%s with Accept %s at %s is a navigation: %s', (method, accept, path, expected) => {
     expect(isNavigation(method, accept, path)).toBe(expected);
@@ -181,6 +183,28 @@ describe('createAppServer', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
     expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    ['html', 'text/html; charset=utf-8'],
+    ['css', 'text/css; charset=utf-8'],
+    ['svg', 'image/svg+xml'],
+    ['json', 'application/json'],
+    ['webmanifest', 'application/manifest+json'],
+    ['txt', 'text/plain; charset=utf-8'],
+    ['map', 'application/json'],
+    ['mjs', 'text/javascript; charset=utf-8'],
+  ])('sends the gzip copy of a .%s file as %s', async (extension, type) => {
+    writeFileSync(join(root, `copy.${extension}`), SCRIPT);
+    writeFileSync(join(root, `copy.${extension}.gz`), gzipSync(SCRIPT));
+    const res = await fetch(`${base}/copy.${extension}`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect([res.headers.get('content-type'), res.headers.get('content-encoding')]).toEqual([
+      type,
+      'gzip',
+    ]);
+    expect(await res.text()).toBe(SCRIPT);
   });
 
   it('refuses a link out of the root, to a file or through a folder', async () => {

@@ -67,9 +67,11 @@ export interface WatchedSocket {
  * both ways, and a frame that says the peer broke the rules stops the reading at once and
  * destroys the socket once it is written. The
  * peer's bytes go to nghttp2 a slice per turn, so that a stream the server refuses (an
- * HPACK bomb, say) can stop the rest of a large burst from being decoded at all.
+ * HPACK bomb, say) can stop the rest of a large burst from being decoded at all. While
+ * more than maxBacklogBytes of answers wait to go out, nothing more is read: a peer that
+ * does not read its answers sends no more requests, and its TCP window closes instead.
  */
-export function watchedSocket(socket: Socket): WatchedSocket {
+export function watchedSocket(socket: Socket, maxBacklogBytes = Infinity): WatchedSocket {
   let doomed = false;
   let stopped = false;
   let queued: Buffer[] = [];
@@ -78,9 +80,19 @@ export function watchedSocket(socket: Socket): WatchedSocket {
     doomed = true;
     stopReading();
   });
+  const backlogged = () => socket.writableLength + wrapper.writableLength > maxBacklogBytes;
   const pump = () => {
     scheduled = false;
     if (stopped) return;
+    if (backlogged()) {
+      socket.pause();
+      scheduled = true;
+      // Whichever holds the backlog says when it has gone out.
+      if (wrapper.writableNeedDrain) wrapper.once('drain', pump);
+      else if (socket.writableNeedDrain) socket.once('drain', pump);
+      else setImmediate(pump);
+      return;
+    }
     let room = READ_SLICE_BYTES;
     while (room > 0 && queued.length > 0) {
       const chunk = queued[0];
@@ -93,11 +105,13 @@ export function watchedSocket(socket: Socket): WatchedSocket {
     if (queued.length > 0) {
       scheduled = true;
       setImmediate(pump);
+    } else if (socket.isPaused() && wrapper.readableLength < wrapper.readableHighWaterMark) {
+      socket.resume();
     }
   };
   const wrapper: Duplex = new Duplex({
     read() {
-      if (!stopped) socket.resume();
+      if (!stopped && !backlogged()) socket.resume();
     },
     write(chunk: Buffer, _encoding, done) {
       watch(chunk);
@@ -116,7 +130,10 @@ export function watchedSocket(socket: Socket): WatchedSocket {
   });
   socket.on('data', (chunk: Buffer) => {
     queued.push(chunk);
-    if (!scheduled) pump();
+    if (!scheduled) {
+      scheduled = true;
+      pump();
+    }
   });
   socket.once('end', () => wrapper.push(null));
   socket.once('close', () => wrapper.destroy());

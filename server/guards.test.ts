@@ -77,15 +77,92 @@ describe('the call guard', () => {
     expect(admit(full, hooks())).toBeNull();
   });
 
-  it('tells when a connection holds its share of a full house of unfinished bodies', () => {
+  it('splits a full house of unfinished bodies evenly between the connections holding them', () => {
+    const calls = guard(10, 4);
+    const [a, b, c] = [{}, {}, {}];
+    for (const owner of [a, a, a, b]) calls.admit(hooks(), owner);
+    // Two holders of four places: a share of two each.
+    expect([a, b, c].map((owner) => calls.overPendingShare(owner))).toEqual([true, false, false]);
+    const floored = new CallGuard({
+      maxCalls: 10,
+      maxPendingBodies: 4,
+      minPendingPerOwner: 3,
+      deadlineMs: 1000,
+    });
+    for (const owner of [a, a, b, c]) floored.admit(hooks(), owner);
+    expect([a, b].map((owner) => floored.overPendingShare(owner))).toEqual([false, false]);
+  });
+
+  it('makes room for a newcomer from the connection holding the most unfinished bodies', () => {
     const calls = guard(10, 3);
-    const [a, b] = [{}, {}];
-    calls.admit(hooks(), a);
-    calls.admit(hooks(), a);
-    expect(calls.overPendingShare(a, 2)).toBe(false);
-    calls.admit(hooks(), b)!.bodyEnded();
-    calls.admit(hooks(), b);
-    expect([calls.overPendingShare(a, 2), calls.overPendingShare(b, 2)]).toEqual([true, false]);
+    const [first, second, third] = [hooks(), hooks(), hooks()];
+    const [a, b, c] = [{}, {}, {}];
+    calls.admit(first, a);
+    calls.admit(second, b);
+    calls.admit(third, b);
+    calls.admit(hooks(), c);
+    expect([first.cuts, second.cuts, third.cuts]).toEqual([0, 1, 0]);
+  });
+
+  it('gives a call that ended early, its body unfinished (a reset), its pending place back', () => {
+    const calls = guard(10, 1);
+    const reset = hooks();
+    admit(calls, reset)!.ended();
+    expect(calls.overPendingShare(reset)).toBe(false);
+    expect(admit(calls, hooks())).not.toBeNull();
+    expect(reset.cuts).toBe(0);
+  });
+
+  it("frees a cut call's place once its stream has closed, neither before nor never", async () => {
+    const calls = guard(2, 10);
+    const [a, b, c] = [hooks(), hooks(), hooks()];
+    admit(calls, a)!.bodyEnded();
+    admit(calls, b)!.bodyEnded();
+    admit(calls, c)!.bodyEnded();
+    expect(a.cuts).toBe(1);
+    await Promise.resolve();
+    expect(calls.size).toBe(2);
+    // One place free: a newcomer takes it and no one is pushed out...
+    c.call!.ended();
+    const d = hooks();
+    admit(calls, d)!.bodyEnded();
+    expect([b.cuts, d.cuts]).toEqual([0, 0]);
+    // ...and with none free, exactly one goes: the bound has not drifted.
+    admit(calls, hooks());
+    await Promise.resolve();
+    expect([b.cuts, d.cuts]).toEqual([1, 0]);
+    expect(calls.size).toBe(2);
+  });
+
+  it('marks a Watch whose answer is out as held at its deadline, so its connection is no suspect', () => {
+    const calls = guard();
+    const watch = admit(calls, hooks(true))!;
+    watch.bodyEnded();
+    expect(watch.held).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(watch.held).toBe(true);
+  });
+
+  it('keeps unary calls a reserve that streams cannot take, per connection and in all', () => {
+    const calls = new CallGuard({
+      maxCalls: 4,
+      maxPendingBodies: 10,
+      maxStreamCalls: 2,
+      maxStreamCallsPerOwner: 1,
+      deadlineMs: 1000,
+    });
+    const [a, b, c] = [{}, {}, {}];
+    const watches = [a, a, b, c].map((owner) => {
+      const watch = hooks(true);
+      watch.call = calls.admit(watch, owner, 'stream');
+      watch.call?.bodyEnded();
+      return watch;
+    });
+    expect(watches.map((watch) => watch.call !== null)).toEqual([true, false, true, false]);
+    expect(calls.hasStreamRoom(c)).toBe(false);
+    expect([calls.admit(hooks(), c), calls.admit(hooks(), c)]).not.toContain(null);
+    watches[0].call!.ended();
+    expect(calls.hasStreamRoom(a)).toBe(true);
   });
 
   it('counts a cut call until its stream has closed, so a burst cannot outrun the teardown', () => {
@@ -98,6 +175,7 @@ describe('the call guard', () => {
   });
 });
 
+/** A socket that, as a real one does, says it has closed a tick after it is destroyed. */
 class FakeSocket extends EventEmitter {
   destroyed = false;
   constructor(readonly remoteAddress: string) {
@@ -106,7 +184,7 @@ class FakeSocket extends EventEmitter {
   destroy() {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.emit('close');
+    process.nextTick(() => this.emit('close'));
   }
 }
 
@@ -155,6 +233,7 @@ describe('the connection guard', () => {
     [['idle', 'quick', 'watching', 'stuck'], 'stuck'],
     [['quick', 'watching', 'idle', 'watching'], 'idle'],
     [['watching', 'quick', 'watching', 'watching'], 'quick'],
+    [['watching', 'watching', 'watching', 'watching'], 'watching'],
   ])('a full house of %j makes room for a newcomer by dropping the %s one', (states, dropped) => {
     const { guard, sockets } = house(states);
     expect(guard.admit(socket())).toBe(true);
@@ -168,6 +247,87 @@ describe('the connection guard', () => {
     for (const s of [b1, a1, a2]) guard.admit(s);
     guard.admit(socket('10.0.0.1'));
     expect([a1.destroyed, a2.destroyed, b1.destroyed]).toEqual([true, false, false]);
+  });
+
+  it('holds connections from many peers to the total, and frees each place only once', () => {
+    const guard = new ConnectionGuard({ ...options, maxConnectionsPerPeer: 2 });
+    const sockets = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'].map((peer) => socket(peer));
+    for (const s of sockets) guard.admit(s);
+    // Two newcomers before the first dropped socket has said it closed.
+    expect([guard.admit(socket('10.0.0.5')), guard.admit(socket('10.0.0.6'))]).toEqual([
+      true,
+      true,
+    ]);
+    expect(sockets.map((s) => s.destroyed)).toEqual([true, true, false, false]);
+    expect(guard.size).toBe(4);
+  });
+
+  it('drops a connection idle for the idle timeout after its last exchange ended', () => {
+    const guard = new ConnectionGuard(options);
+    const kept = socket();
+    guard.admit(kept);
+    const call = { startedAt: Date.now(), held: false };
+    guard.requestStarted(kept, call);
+    vi.advanceTimersByTime(20_000);
+    guard.requestEnded(kept, call);
+    vi.advanceTimersByTime(29_999);
+    expect(kept.destroyed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(kept.destroyed).toBe(true);
+  });
+
+  describe('a head start', () => {
+    const spared = { ...options, maxConnections: 2, headStartMs: 1_000 };
+
+    it('spares a connection just arrived, its head not yet sent, over a stuck one', () => {
+      const guard = new ConnectionGuard(spared);
+      const [stuck, fresh] = [socket('10.0.0.1'), socket('10.0.0.2')];
+      guard.admit(stuck);
+      guard.requestStarted(stuck, { startedAt: Date.now(), held: false });
+      guard.admit(fresh);
+      expect(guard.admit(socket('10.0.0.3'))).toBe(true);
+      expect([stuck.destroyed, fresh.destroyed]).toEqual([true, false]);
+    });
+
+    it('gives the address of a connection just dropped none, nor the right to drop another', () => {
+      const guard = new ConnectionGuard(spared);
+      const [dropped, other] = [socket('10.0.0.1'), socket('10.0.0.2')];
+      guard.admit(dropped);
+      guard.admit(other);
+      vi.advanceTimersByTime(1_000);
+      guard.admit(socket('10.0.0.3'));
+      expect(dropped.destroyed).toBe(true);
+      // Straight back, again and again: refused each time, and kept waiting by it.
+      for (let i = 0; i < 3; i++) {
+        expect(guard.admit(socket('10.0.0.1'))).toBe(false);
+        vi.advanceTimersByTime(999);
+      }
+      expect(other.destroyed).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(guard.admit(socket('10.0.0.1'))).toBe(true);
+    });
+
+    it('refuses a newcomer when every other connection is within its head start', () => {
+      const guard = new ConnectionGuard(spared);
+      const early = [socket('10.0.0.1'), socket('10.0.0.2')];
+      for (const s of early) guard.admit(s);
+      expect(guard.admit(socket('10.0.0.3'))).toBe(false);
+      vi.advanceTimersByTime(1_000);
+      expect(guard.admit(socket('10.0.0.3'))).toBe(true);
+      expect(early.map((s) => s.destroyed)).toEqual([true, false]);
+    });
+
+    it('lets an address make room among its own without being held back for it', () => {
+      const guard = new ConnectionGuard({ ...spared, maxConnectionsPerPeer: 1 });
+      const [own, other] = [socket('10.0.0.1'), socket('10.0.0.2')];
+      guard.admit(own);
+      guard.requestStarted(own, { startedAt: Date.now(), held: false });
+      guard.admit(other);
+      const again = socket('10.0.0.1');
+      expect(guard.admit(again)).toBe(true);
+      expect(guard.admit(socket('10.0.0.3'))).toBe(false);
+      expect([own.destroyed, other.destroyed, again.destroyed]).toEqual([true, false, false]);
+    });
   });
 
   it('asks a connection to go at its age limit and drops it a grace period later', () => {
