@@ -62,56 +62,80 @@ export interface WatchedSocket {
   stopReading(): void;
 }
 
+/** What is read from a peer ahead of nghttp2 before the socket is paused. */
+const READ_AHEAD_BYTES = 64 * 1024;
+
 /**
  * The socket as a stream of its own, for the HTTP/2 server: bytes pass through unchanged
  * both ways, and a frame that says the peer broke the rules stops the reading at once and
- * destroys the socket once it is written. The
- * peer's bytes go to nghttp2 a slice per turn, so that a stream the server refuses (an
- * HPACK bomb, say) can stop the rest of a large burst from being decoded at all. While
- * more than maxBacklogBytes of answers wait to go out, nothing more is read: a peer that
- * does not read its answers sends no more requests, and its TCP window closes instead.
+ * destroys the socket once it is written. The peer's bytes go to nghttp2 a slice per turn,
+ * so that a stream the server refuses (an HPACK bomb, say) can stop the rest of a large
+ * burst from being decoded at all; at most READ_AHEAD_BYTES wait their turn. While more
+ * than maxBacklogBytes of answers wait to go out, nothing more is read: a peer that does not
+ * read its answers sends no more requests, and its TCP window closes instead.
  */
 export function watchedSocket(socket: Socket, maxBacklogBytes = Infinity): WatchedSocket {
   let doomed = false;
   let stopped = false;
   let queued: Buffer[] = [];
+  let queuedBytes = 0;
   let scheduled = false;
+  let awaitingDrain = false;
   const watch = createFrameWatch(() => {
     doomed = true;
     stopReading();
   });
   const backlogged = () => socket.writableLength + wrapper.writableLength > maxBacklogBytes;
+  /** Reads on only while every bound has room. */
+  const regulate = () => {
+    const room =
+      !stopped &&
+      !backlogged() &&
+      queuedBytes < READ_AHEAD_BYTES &&
+      wrapper.readableLength < wrapper.readableHighWaterMark;
+    if (room) socket.resume();
+    else socket.pause();
+  };
+  const drained = () => {
+    awaitingDrain = false;
+    schedule();
+  };
   const pump = () => {
     scheduled = false;
     if (stopped) return;
     if (backlogged()) {
       socket.pause();
-      scheduled = true;
+      if (awaitingDrain) return;
+      awaitingDrain = true;
       // Whichever holds the backlog says when it has gone out.
-      if (wrapper.writableNeedDrain) wrapper.once('drain', pump);
-      else if (socket.writableNeedDrain) socket.once('drain', pump);
-      else setImmediate(pump);
+      if (wrapper.writableNeedDrain) wrapper.once('drain', drained);
+      else if (socket.writableNeedDrain) socket.once('drain', drained);
+      else setImmediate(drained);
       return;
     }
     let room = READ_SLICE_BYTES;
-    while (room > 0 && queued.length > 0) {
+    let accepted = true;
+    while (room > 0 && queued.length > 0 && accepted) {
       const chunk = queued[0];
       const piece = chunk.subarray(0, room);
       if (piece.length === chunk.length) queued.shift();
       else queued[0] = chunk.subarray(room);
       room -= piece.length;
-      if (!wrapper.push(piece)) socket.pause();
+      queuedBytes -= piece.length;
+      accepted = wrapper.push(piece);
     }
-    if (queued.length > 0) {
-      scheduled = true;
-      setImmediate(pump);
-    } else if (socket.isPaused() && wrapper.readableLength < wrapper.readableHighWaterMark) {
-      socket.resume();
-    }
+    if (queued.length > 0 && accepted) schedule();
+    regulate();
   };
+  function schedule() {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(pump);
+  }
   const wrapper: Duplex = new Duplex({
     read() {
-      if (!stopped && !backlogged()) socket.resume();
+      if (queued.length > 0) schedule();
+      else regulate();
     },
     write(chunk: Buffer, _encoding, done) {
       watch(chunk);
@@ -130,6 +154,8 @@ export function watchedSocket(socket: Socket, maxBacklogBytes = Infinity): Watch
   });
   socket.on('data', (chunk: Buffer) => {
     queued.push(chunk);
+    queuedBytes += chunk.length;
+    if (queuedBytes >= READ_AHEAD_BYTES) socket.pause();
     if (!scheduled) {
       scheduled = true;
       pump();
@@ -140,6 +166,7 @@ export function watchedSocket(socket: Socket, maxBacklogBytes = Infinity): Watch
   function stopReading() {
     stopped = true;
     queued = [];
+    queuedBytes = 0;
     socket.pause();
   }
   return { stream: wrapper, stopReading };
