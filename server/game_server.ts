@@ -389,14 +389,17 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         endSession(session, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
         return;
       }
-      // A peer that grants streams (almost) no window cannot be sent an answer until it
-      // says so stream by stream: a handful of its calls at a time is all it needs, and
-      // more would only be work for answers that cannot go out.
+      // A peer that grants streams (almost) no window, or has let the connection's window
+      // run out by reading nothing, cannot be sent an answer until it says so: a handful of
+      // its calls at a time is all it needs, and more would only be work for answers that
+      // cannot go out, taken in as fast as it can send.
       const session = stream.session;
       if (
         session !== undefined &&
-        (session.remoteSettings.initialWindowSize ?? 65_535) < GAME_LIMITS.smallWindowBytes.value &&
-        (narrowCalls.get(session) ?? 0) >= CALLS_PER_NARROW_SESSION
+        (narrowCalls.get(session) ?? 0) >= CALLS_PER_NARROW_SESSION &&
+        ((session.remoteSettings.initialWindowSize ?? 65_535) <
+          GAME_LIMITS.smallWindowBytes.value ||
+          (session.state.remoteWindowSize ?? 65_535) < GAME_LIMITS.smallWindowBytes.value)
       ) {
         stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
         return;

@@ -53,8 +53,37 @@ export function createFrameWatch(onOffence: () => void) {
   };
 }
 
-/** The most of a peer's bytes handed to nghttp2 in one turn of the event loop. */
+/** The most of a peer's bytes handed to nghttp2 at a time. */
 const READ_SLICE_BYTES = 2048;
+/**
+ * The most of all peers' bytes handed to nghttp2 in one turn of the event loop. However
+ * many connections have a backlog, a turn stays short, so what a newcomer sent and the
+ * answers already made do not wait behind a slice from each of them.
+ */
+const TURN_BYTES = READ_SLICE_BYTES;
+
+/** Connections with bytes waiting for nghttp2, served in turn; each pump says what it took. */
+const waiting: (() => number)[] = [];
+let turnScheduled = false;
+
+/** A connection that had nothing waiting goes first: a lone request is not kept in line. */
+function enqueue(pump: () => number, first: boolean): void {
+  if (first) waiting.unshift(pump);
+  else waiting.push(pump);
+  if (turnScheduled) return;
+  turnScheduled = true;
+  setImmediate(turn);
+}
+
+function turn(): void {
+  turnScheduled = false;
+  let budget = TURN_BYTES;
+  while (budget > 0 && waiting.length > 0) budget -= waiting.shift()!();
+  if (waiting.length > 0 && !turnScheduled) {
+    turnScheduled = true;
+    setImmediate(turn);
+  }
+}
 
 export interface WatchedSocket {
   readonly stream: Duplex;
@@ -100,18 +129,19 @@ export function watchedSocket(socket: Socket, maxBacklogBytes = Infinity): Watch
     awaitingDrain = false;
     schedule();
   };
-  const pump = () => {
+  /** Hands nghttp2 a slice; returns how many bytes it took. */
+  const pump = (): number => {
     scheduled = false;
-    if (stopped) return;
+    if (stopped) return 0;
     if (backlogged()) {
       socket.pause();
-      if (awaitingDrain) return;
+      if (awaitingDrain) return 0;
       awaitingDrain = true;
       // Whichever holds the backlog says when it has gone out.
       if (wrapper.writableNeedDrain) wrapper.once('drain', drained);
       else if (socket.writableNeedDrain) socket.once('drain', drained);
       else setImmediate(drained);
-      return;
+      return 0;
     }
     let room = READ_SLICE_BYTES;
     let accepted = true;
@@ -126,11 +156,12 @@ export function watchedSocket(socket: Socket, maxBacklogBytes = Infinity): Watch
     }
     if (queued.length > 0 && accepted) schedule();
     regulate();
+    return READ_SLICE_BYTES - room;
   };
-  function schedule() {
+  function schedule(first = false) {
     if (scheduled) return;
     scheduled = true;
-    setImmediate(pump);
+    enqueue(pump, first);
   }
   const wrapper: Duplex = new Duplex({
     read() {
@@ -156,10 +187,7 @@ export function watchedSocket(socket: Socket, maxBacklogBytes = Infinity): Watch
     queued.push(chunk);
     queuedBytes += chunk.length;
     if (queuedBytes >= READ_AHEAD_BYTES) socket.pause();
-    if (!scheduled) {
-      scheduled = true;
-      pump();
-    }
+    schedule(queued.length === 1);
   });
   socket.once('end', () => wrapper.push(null));
   socket.once('close', () => wrapper.destroy());
