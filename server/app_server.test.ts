@@ -372,9 +372,21 @@ describe('the app server and clients that never read', () => {
   it('drops a reader that never reads at the send deadline and closes the files it opened', async () => {
     const before = openFiles();
     await expect.poll(openFiles).toBeLessThanOrEqual(before);
-    const received = await Promise.all([1, 2, 3, 4].map(() => neverRead(20)));
+    const received = await Promise.all([1, 2, 3, 4].map(() => neverRead(10)));
     for (const bytes of received) expect(bytes).toBeLessThan(2 * BIG);
     await expect.poll(openFiles).toBeLessThanOrEqual(before);
     expect((await fetch(`${appBase}/`)).status).toBe(200);
+  });
+
+  it.each([
+    [16, 16],
+    [17, 0],
+  ])('answers %i pipelined requests sent at once with %i answers', async (requests, answers) => {
+    const ask = 'GET / HTTP/1.1\r\nHost: x\r\n\r\n';
+    const reply = await rawRequest(
+      appBase,
+      ask.repeat(requests - 1) + ask.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'),
+    );
+    expect(reply.split('HTTP/1.1 200 OK').length - 1).toBe(answers);
   });
 });
