@@ -27,12 +27,8 @@ import {
 import { createCallLog, hasBearerToken, loggableOrigin, protocolOf } from './game_call_log';
 import { DEFAULT_ALLOWED_ORIGINS } from './allowed_origins';
 import { corsDecision } from './game_cors';
-import { gameRoutes, type BattleServiceImpl } from './game_services';
-import { clampGrpcTimeout } from './grpc_timeout';
-import { isGrpcContentType, refusalByHead, refusalHeaders, type Refusal } from './grpc_refusal';
-import { createWatchLimiter, watchSlotsKey, type WatchLimits } from './watch_slots';
-
 import { GAME_LIMITS } from './game_limits';
+import { gameRoutes, type BattleServiceImpl } from './game_services';
 import {
   handlerFailureKey,
   noteHandlerFailures,
@@ -40,6 +36,10 @@ import {
   ownTrailerFrame,
   type HandlerFailure,
 } from './grpc_messages';
+import { clampGrpcTimeout } from './grpc_timeout';
+import { isGrpcContentType, refusalByHead, refusalHeaders, type Refusal } from './grpc_refusal';
+import { createWatchLimiter, watchSlotsKey, type WatchLimits } from './watch_slots';
+
 import { GAME_SERVER_HOST, GAME_SERVER_PORT } from './ports';
 
 export { GAME_SERVER_HOST, GAME_SERVER_PORT } from './ports';
