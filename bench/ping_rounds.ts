@@ -5,7 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { NativeGameClient } from '../server/game_native_client';
 import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
 import { median, percentile } from './browser';
-import { ROUND_ATTACKS, type FloodMessage, type RoundAttackKind } from './ping_flood';
+import {
+  pipelinedReaders,
+  ROUND_ATTACKS,
+  type FloodMessage,
+  type RoundAttackKind,
+} from './ping_flood';
 
 // The ping benchmark's rounds that measure more than a p99: fresh clients against peers that
 // reconnect at once, the server's memory under a flood of requests whose answers are never
@@ -21,6 +26,10 @@ const RSS_RETURN_MB = 50;
 const RSS_RETURN_WITHIN_MS = 60_000;
 const FLOOD_SAMPLES = 500;
 const NAGLE_CALLS = 150;
+const PIPELINING_CONNECTIONS = 256;
+const PIPELINED_REQUESTS = 100;
+const PIPELINING_MS = 8_000;
+const APP_RSS_TARGET_MB = 200;
 const NAGLE_TARGET_RATIO = 2;
 
 const PING_BODY = Buffer.from([0, 0, 0, 0, 0]);
@@ -36,10 +45,10 @@ function fork_(args: string[], children: ChildProcess[], flags: readonly string[
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** A game server of its own, with its memory as last sampled and at most since a reset. */
-async function serve(children: ChildProcess[]) {
+/** A server of its own, with its memory as last sampled and at most since a reset. */
+async function serve(children: ChildProcess[], role: 'serve' | 'serve-app' = 'serve') {
   const memory = { rss: 0, max: 0 };
-  const child = fork_(['serve'], children, GAME_SERVER_NODE_FLAGS);
+  const child = fork_([role], children, role === 'serve' ? GAME_SERVER_NODE_FLAGS : []);
   const port = await new Promise<number>((resolve) =>
     child.on('message', (message: FloodMessage) => {
       if (message.kind === 'port') resolve(message.port);
@@ -189,6 +198,24 @@ export async function hardeningRounds(children: ChildProcess[], only?: string): 
       `    native Ping p99 ${ms(percentile(during.times, 99))} against ` +
         `${ms(percentile(alone.times, 99))} alone: ${ratio.toFixed(2)}, ` +
         `${during.failed} failed`,
+    );
+  }
+
+  if (!skip('pipelining')) {
+    const { port, memory, child } = await serve(children, 'serve-app');
+    await sleep(500);
+    const resting = memory.rss;
+    const readers = pipelinedReaders(port, PIPELINING_CONNECTIONS, PIPELINED_REQUESTS);
+    await sleep(PIPELINING_MS);
+    for (const socket of readers) socket.destroy();
+    child.kill();
+    const missed = memory.max >= APP_RSS_TARGET_MB * 1024 * 1024;
+    met &&= !missed;
+    console.log(
+      `App server RSS under ${PIPELINING_CONNECTIONS} connections each pipelining ` +
+        `${PIPELINED_REQUESTS} GET / and reading nothing, for ${PIPELINING_MS / 1000} s: ` +
+        `${mb(resting)} before, at most ${mb(memory.max)} ` +
+        `(target < ${APP_RSS_TARGET_MB} MB)${flag(missed)}`,
     );
   }
 
