@@ -157,19 +157,18 @@ export class CallGuard {
   }
 
   /** The oldest pending call of the owner holding the most of them goes. */
-  private evictPending(): boolean {
+  private evictPending(): void {
     let biggest: object | null = null;
     let most = 0;
     for (const [owner, held] of this.pendingBy) {
       if (held > most) [biggest, most] = [owner, held];
     }
     for (const entry of this.pending) {
-      if (entry.owner === biggest && this.evictable(entry)) {
+      if (entry.owner === biggest) {
         entry.end();
-        return true;
+        return;
       }
     }
-    return this.evict(this.pending);
   }
 
   private evict(from: Set<Entry>): boolean {

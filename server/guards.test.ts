@@ -104,6 +104,36 @@ describe('the call guard', () => {
     expect([first.cuts, second.cuts, third.cuts]).toEqual([0, 1, 0]);
   });
 
+  it('counts a share only while the house is full, and its bound holds at it', () => {
+    const calls = guard(10, 4);
+    const [a, b, c] = [{}, {}, {}];
+    calls.admit(hooks(), a);
+    calls.admit(hooks(), a);
+    calls.admit(hooks(), b);
+    expect(calls.overPendingShare(a)).toBe(false);
+    calls.admit(hooks(), b);
+    expect([a, b, c].map((owner) => calls.overPendingShare(owner))).toEqual([true, true, false]);
+  });
+
+  it('forgets an owner whose bodies have all arrived, in the share and its count', () => {
+    const calls = guard(10, 4);
+    const [a, b, c] = [{}, {}, {}];
+    calls.admit(hooks(), a)!.bodyEnded();
+    calls.admit(hooks(), a)!.bodyEnded();
+    for (const owner of [b, b, b, c]) calls.admit(hooks(), owner);
+    // Two holders, not three: a share of two each.
+    expect([b, c].map((owner) => calls.overPendingShare(owner))).toEqual([true, false]);
+    expect(calls.overPendingShare(a)).toBe(false);
+  });
+
+  it('cuts at its deadline a Watch whose body never arrived, though it may stay', () => {
+    const calls = guard();
+    const watch = hooks(true);
+    admit(calls, watch);
+    vi.advanceTimersByTime(1000);
+    expect([watch.cuts, watch.call!.held]).toEqual([1, false]);
+  });
+
   it('gives a call that ended early, its body unfinished (a reset), its pending place back', () => {
     const calls = guard(10, 1);
     const reset = hooks();
@@ -113,25 +143,31 @@ describe('the call guard', () => {
     expect(reset.cuts).toBe(0);
   });
 
-  it("frees a cut call's place once its stream has closed, neither before nor never", async () => {
-    const calls = guard(2, 10);
-    const [a, b, c] = [hooks(), hooks(), hooks()];
-    admit(calls, a)!.bodyEnded();
-    admit(calls, b)!.bodyEnded();
-    admit(calls, c)!.bodyEnded();
+  it("frees a cut call's place once its stream has closed, neither before nor never", () => {
+    const calls = guard(3, 10);
+    const lingering = () => {
+      const made = hooks();
+      return Object.assign(made, { cut: () => (made.cuts += 1) });
+    };
+    const [a, b, c] = [lingering(), lingering(), lingering()];
+    for (const made of [a, b, c]) admit(calls, made)!.bodyEnded();
+    admit(calls, lingering())!.bodyEnded();
     expect(a.cuts).toBe(1);
-    await Promise.resolve();
-    expect(calls.size).toBe(2);
-    // One place free: a newcomer takes it and no one is pushed out...
+    // One place free while a is torn down: a newcomer takes it and no one is pushed out...
     c.call!.ended();
-    const d = hooks();
+    const d = lingering();
     admit(calls, d)!.bodyEnded();
     expect([b.cuts, d.cuts]).toEqual([0, 0]);
-    // ...and with none free, exactly one goes: the bound has not drifted.
-    admit(calls, hooks());
-    await Promise.resolve();
-    expect([b.cuts, d.cuts]).toEqual([1, 0]);
-    expect(calls.size).toBe(2);
+    // ...and with none free, one goes, not the one already going.
+    admit(calls, lingering());
+    expect([a.cuts, b.cuts]).toEqual([1, 1]);
+    // Once both have closed, exactly one place is back.
+    a.call!.ended();
+    b.call!.ended();
+    admit(calls, lingering());
+    expect(d.cuts).toBe(0);
+    admit(calls, lingering());
+    expect(d.cuts).toBe(1);
   });
 
   it('marks a Watch whose answer is out as held at its deadline, so its connection is no suspect', () => {
@@ -160,9 +196,13 @@ describe('the call guard', () => {
     });
     expect(watches.map((watch) => watch.call !== null)).toEqual([true, false, true, false]);
     expect(calls.hasStreamRoom(c)).toBe(false);
-    expect([calls.admit(hooks(), c), calls.admit(hooks(), c)]).not.toContain(null);
+    const unary = [calls.admit(hooks(), c), calls.admit(hooks(), c)];
+    expect(unary).not.toContain(null);
+    // Unary calls ending give no stream places back.
+    for (const call of unary) call!.ended();
+    expect(calls.hasStreamRoom(c)).toBe(false);
     watches[0].call!.ended();
-    expect(calls.hasStreamRoom(a)).toBe(true);
+    expect([calls.hasStreamRoom(a), calls.hasStreamRoom(c)]).toEqual([true, true]);
   });
 
   it('counts a cut call until its stream has closed, so a burst cannot outrun the teardown', () => {
@@ -276,6 +316,46 @@ describe('the connection guard', () => {
     expect(kept.destroyed).toBe(true);
   });
 
+  it('frees the place of a connection that closes by itself, and forgets its calls', async () => {
+    const guard = new ConnectionGuard(options);
+    const gone = socket();
+    guard.admit(gone);
+    const call = { startedAt: Date.now(), held: false };
+    guard.requestStarted(gone, call);
+    gone.destroy();
+    await new Promise((done) => process.nextTick(done));
+    expect(guard.size).toBe(0);
+    // What the server says of it afterwards arms no timer on a connection it no longer has.
+    guard.requestEnded(gone, call);
+    guard.requestStarted(gone, call);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps a retiring connection to its last deadline, whatever its calls do', () => {
+    const guard = new ConnectionGuard({ ...options, maxAgeMs: 60_000 });
+    const busy = socket();
+    guard.admit(busy);
+    const call = { startedAt: Date.now(), held: false };
+    guard.requestStarted(busy, call);
+    vi.advanceTimersByTime(60_000);
+    vi.advanceTimersByTime(20_000);
+    guard.requestEnded(busy, call);
+    vi.advanceTimersByTime(10_000);
+    expect(busy.destroyed).toBe(true);
+  });
+
+  it('waits for the idle timeout only once the last of several calls has ended', () => {
+    const guard = new ConnectionGuard(options);
+    const busy = socket();
+    guard.admit(busy);
+    const [first, second] = [0, 1].map(() => ({ startedAt: Date.now(), held: false }));
+    guard.requestStarted(busy, first);
+    guard.requestStarted(busy, second);
+    guard.requestEnded(busy, first);
+    vi.advanceTimersByTime(60_000);
+    expect(busy.destroyed).toBe(false);
+  });
+
   describe('a head start', () => {
     const spared = { ...options, maxConnections: 2, headStartMs: 1_000 };
 
@@ -315,6 +395,16 @@ describe('the connection guard', () => {
       vi.advanceTimersByTime(1_000);
       expect(guard.admit(socket('10.0.0.3'))).toBe(true);
       expect(early.map((s) => s.destroyed)).toEqual([true, false]);
+    });
+
+    it('has none without a head start to give', () => {
+      const guard = new ConnectionGuard({ ...spared, headStartMs: 0 });
+      const [dropped, other] = [socket('10.0.0.1'), socket('10.0.0.2')];
+      guard.admit(dropped);
+      guard.admit(other);
+      expect(guard.admit(socket('10.0.0.3'))).toBe(true);
+      expect(guard.admit(socket('10.0.0.1'))).toBe(true);
+      expect(dropped.destroyed).toBe(true);
     });
 
     it('lets an address make room among its own without being held back for it', () => {

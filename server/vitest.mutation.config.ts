@@ -7,6 +7,9 @@ export default defineConfig({
     environment: 'node',
     include: [
       'server/guards.test.ts',
+      'server/grpc_messages.test.ts',
+      'server/grpc_refusal.test.ts',
+      'server/watch_slots.test.ts',
       'server/app_server.test.ts',
       'server/game_call_log.test.ts',
       'server/game_server.test.ts',
