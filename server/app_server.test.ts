@@ -25,6 +25,7 @@ describe('resolveInside', () => {
     ['/../etc/passwd', '/root/etc/passwd'],
     ['/%2e%2e/%2e%2e/etc/passwd', '/root/etc/passwd'],
     ['/a/../../b', '/root/b'],
+    ['..%2f..%2fetc', '/root/etc'],
   ])('%s stays inside the root', (path, expected) => {
     expect(resolveInside('/root', path)).toBe(expected);
   });
@@ -53,6 +54,7 @@ describe('what a request gets', () => {
     ['*', ['br', 'gzip']],
     ['*, br;q=0', ['gzip']],
     ['br, gzip; q=0', ['br']],
+    ['gzip;level=1', ['gzip']],
     ['identity', ['identity']],
     [undefined, []],
   ])('Accept-Encoding %s accepts %j', (header, expected) => {
@@ -194,6 +196,9 @@ describe('createAppServer', () => {
     ['txt', 'text/plain; charset=utf-8'],
     ['map', 'application/json'],
     ['mjs', 'text/javascript; charset=utf-8'],
+    ['png', 'image/png'],
+    ['ico', 'image/x-icon'],
+    ['woff2', 'font/woff2'],
   ])('sends the gzip copy of a .%s file as %s', async (extension, type) => {
     writeFileSync(join(root, `copy.${extension}`), SCRIPT);
     writeFileSync(join(root, `copy.${extension}.gz`), gzipSync(SCRIPT));

@@ -126,6 +126,17 @@ describe('the call guard', () => {
     expect(calls.overPendingShare(a)).toBe(false);
   });
 
+  it('counts an owner’s pending call once, however its body ended', () => {
+    const calls = guard(10, 2);
+    const [a, b] = [{}, {}];
+    const [done] = [calls.admit(hooks(), a)!, calls.admit(hooks(), a)];
+    done.bodyEnded();
+    done.ended();
+    calls.admit(hooks(), b);
+    // Two holders of two places: one each, and a holds its one.
+    expect(calls.overPendingShare(a)).toBe(true);
+  });
+
   it('cuts at its deadline a Watch whose body never arrived, though it may stay', () => {
     const calls = guard();
     const watch = hooks(true);
@@ -391,8 +402,10 @@ describe('the connection guard', () => {
       const guard = new ConnectionGuard(spared);
       const early = [socket('10.0.0.1'), socket('10.0.0.2')];
       for (const s of early) guard.admit(s);
+      vi.advanceTimersByTime(500);
       expect(guard.admit(socket('10.0.0.3'))).toBe(false);
-      vi.advanceTimersByTime(1_000);
+      // Refused for want of room, it is not held back for it.
+      vi.advanceTimersByTime(500);
       expect(guard.admit(socket('10.0.0.3'))).toBe(true);
       expect(early.map((s) => s.destroyed)).toEqual([true, false]);
     });
@@ -417,6 +430,8 @@ describe('the connection guard', () => {
       expect(guard.admit(again)).toBe(true);
       expect(guard.admit(socket('10.0.0.3'))).toBe(false);
       expect([own.destroyed, other.destroyed, again.destroyed]).toEqual([true, false, false]);
+      guard.requestStarted(again, { startedAt: Date.now(), held: false });
+      expect(guard.admit(socket('10.0.0.1'))).toBe(true);
     });
   });
 

@@ -24,4 +24,12 @@ describe('Watch slots', () => {
     held[0]();
     expect([a.isFull(), b.isFull(), limiter.open]).toEqual([false, false, 2]);
   });
+
+  it('gives back one slot of a connection holding several', () => {
+    const slots = createWatchLimiter({ perConnection: 2, total: 10 }).forConnection({});
+    const [first] = [slots.acquire(), slots.acquire()];
+    first();
+    slots.acquire();
+    expect(slots.isFull()).toBe(true);
+  });
 });
