@@ -55,7 +55,8 @@ export interface ConnectionGuardOptions {
  * guest: one that never sent a whole request, else the one that made progress longest ago
  * (idle the longest, or with the oldest unfinished call), else one that only holds Watch
  * streams. A client whose calls finish is never the one to go while a stuck one is there.
- * A connection just accepted is given a head start to send its head, but an address whose
+ * A connection just accepted is given a head start against other addresses to send its head
+ * (among its own an address drops whichever it likes least), but an address whose
  * connection was just dropped for room comes straight back with none, and drops no one:
  * reconnecting at once gains it nothing, and so cannot push out a client in mid-handshake.
  */
@@ -154,7 +155,8 @@ export class ConnectionGuard {
     let worst: Connection | null = null;
     let worstWeight: [number, number] = [Infinity, Infinity];
     for (const connection of candidates) {
-      if (!connection.proven && at < connection.sparedUntil) continue;
+      // The head start holds against other addresses: among its own, an address chooses.
+      if (!connection.proven && at < connection.sparedUntil && connection.peer !== peer) continue;
       const weight = this.weight(connection);
       if (
         weight[0] < worstWeight[0] ||

@@ -15,7 +15,7 @@ export const GAME_LIMITS = {
   maxConnectionsPerPeer: { value: 128, unit: 'connections' },
   /**
    * A connection just accepted that has not sent a request head yet is not dropped for a
-   * newcomer for this long: the time a real client needs to send its head. An address whose
+   * newcomer from another address for this long: the time a real client needs to send its head. An address whose
    * connection was dropped for a newcomer this recently gets no such head start, and may
    * not drop others' connections itself.
    */

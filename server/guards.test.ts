@@ -420,6 +420,16 @@ describe('the connection guard', () => {
       expect(dropped.destroyed).toBe(true);
     });
 
+    it('holds only against other addresses: an address drops its own just arrived first', () => {
+      const guard = new ConnectionGuard(spared);
+      const [stuck, fresh] = [socket('10.0.0.1'), socket('10.0.0.1')];
+      guard.admit(stuck);
+      guard.requestStarted(stuck, { startedAt: Date.now(), held: false });
+      guard.admit(fresh);
+      expect(guard.admit(socket('10.0.0.1'))).toBe(true);
+      expect([stuck.destroyed, fresh.destroyed]).toEqual([false, true]);
+    });
+
     it('lets an address make room among its own without being held back for it', () => {
       const guard = new ConnectionGuard({ ...spared, maxConnectionsPerPeer: 1 });
       const [own, other] = [socket('10.0.0.1'), socket('10.0.0.2')];
