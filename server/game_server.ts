@@ -96,6 +96,9 @@ export const DEFAULT_WATCH_LIMITS: WatchLimits = {
 
 const WATCH_PATH = '/grpc.health.v1.Health/Watch';
 
+/** Whether a stream can still be answered: a peer may have reset it before we saw it. */
+const isOpen = (stream: ServerHttp2Stream) => !stream.destroyed && !stream.closed;
+
 /** A header list's size as HTTP/2 counts it: each name and value, plus 32 an entry. */
 function headerListBytes(raw: readonly string[]): number {
   let bytes = 0;
@@ -381,7 +384,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       stream.on('error', () => undefined);
       if (headerListBytes(raw) > MAX_HEADER_LIST_BYTES) {
         // The peer may have reset it already, or its session may be gone.
-        if (!stream.destroyed) stream.respond({ ':status': 431 }, { endStream: true });
+        if (isOpen(stream)) stream.respond({ ':status': 431 }, { endStream: true });
         // Nothing more of what it sends is read, let alone decoded.
         const session = stream.session;
         const socket = session && sessionSockets.get(session);
@@ -418,7 +421,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         // Answered from the head, as cheaply as a gRPC error can be, and never a place
         // taken from a unary call.
         const contentType = String(headers['content-type'] ?? '');
-        if (!stream.destroyed) {
+        if (isOpen(stream)) {
           stream.respond(
             {
               ':status': 200,
