@@ -228,6 +228,87 @@ describe('a pointer drag', () => {
   });
 });
 
+describe('what a drag leaves behind', () => {
+  let drags: CardDrags;
+  let events: EventMocks;
+  let tile: HTMLElement;
+  let layer: HTMLElement;
+
+  beforeEach(() => {
+    ({ drags, events, tile, layer } = dragFixture(new FakeClock()));
+  });
+
+  afterEach(() => {
+    drags.dispose();
+    document.body.replaceChildren();
+  });
+
+  /** Whether the page's own answer to the event is blocked. */
+  const blocked = (type: string) =>
+    !document.body.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+
+  it.each([
+    {
+      case: 'a pointer drag dropped',
+      drag: () => {
+        drags.pressTile(KNIGHT, tile, pointer('pointerdown', 50, 335));
+        window.dispatchEvent(pointer('pointermove', 150, 100));
+      },
+      end: () => window.dispatchEvent(pointer('pointerup', 150, 100)),
+      changes: [1, 1],
+    },
+    {
+      case: 'a keyboard drag dropped',
+      drag: () => drags.pickUpByKey(KNIGHT, tile),
+      end: () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })),
+      changes: [1, 1],
+    },
+    {
+      case: 'a press let go',
+      drag: () => drags.pressTile(KNIGHT, tile, pointer('pointerdown', 50, 335)),
+      end: () => window.dispatchEvent(pointer('pointerup', 50, 335)),
+      changes: [0, 0],
+    },
+  ])(
+    'tells its subscribers as it starts and ends, and gives the page its menu back: $case',
+    ({ drag, end, changes }) => {
+      const changed = vi.fn();
+      drags.subscribe(changed);
+      drag();
+      expect(blocked('contextmenu')).toBe(true);
+      expect(blocked('dragstart')).toBe(true);
+      const picked = changed.mock.calls.length;
+      end();
+      expect([picked, changed.mock.calls.length - picked]).toEqual(changes);
+      expect(blocked('contextmenu')).toBe(false);
+      expect(blocked('dragstart')).toBe(false);
+    },
+  );
+
+  it('lets its copy layer go mid-drag and on to the next', () => {
+    drags.pickUpByKey(KNIGHT, tile);
+    drags.setLayer(layer);
+    expect(() => drags.setLayer(null)).not.toThrow();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', code: 'ArrowRight' }));
+    expect(drags.lane()).toBe('Right');
+  });
+
+  it.each([
+    { visibility: 'hidden', cancelled: true },
+    { visibility: 'visible', cancelled: false },
+  ] as const)(
+    'is cancelled as the page turns $visibility: $cancelled',
+    ({ visibility, cancelled }) => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
+      drags.pickUpByKey(KNIGHT, tile);
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(events.onCancel).toHaveBeenCalledTimes(cancelled ? 1 : 0);
+      expect(drags.card()).toBe(cancelled ? null : KNIGHT);
+      vi.restoreAllMocks();
+    },
+  );
+});
+
 describe('a keyboard drag', () => {
   let drags: CardDrags;
   let events: EventMocks;
@@ -278,6 +359,31 @@ describe('a keyboard drag', () => {
     }
     expect(events.onOver.mock.calls).toEqual(lanes.map((lane) => [KNIGHT, lane]));
     expect(drags.lane()).toBe(lanes.at(-1));
+  });
+
+  // Unclaimed, Space would scroll the page and Tab move the focus off the card.
+  it.each([
+    { key: ' ', code: 'Space' },
+    { key: 'Tab', code: 'Tab' },
+  ])('keeps "$key" from the browser while it lasts', ({ key: name, code }) => {
+    drags.pickUpByKey(KNIGHT, tile);
+    const event = new KeyboardEvent('keydown', {
+      key: name,
+      code,
+      bubbles: true,
+      cancelable: true,
+    });
+    tile.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('sets the copy down at the lane’s own height when the lane starts lower down', () => {
+    drags.setLaneNode('Right', element(box(110, 100, 100, 200)));
+    drags.pickUpByKey(KNIGHT, tile);
+    drags.setLayer(layer);
+    key('ArrowRight');
+    // Three quarters down a lane from 100 to 300 is 250; the tile's centre is at 335.
+    expect(layer.style.transform).toBe('translate3d(110px, -85px, 0)');
   });
 
   it('sets the copy down in the lane it goes to, below the lane label', () => {
