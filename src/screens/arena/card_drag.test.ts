@@ -158,10 +158,15 @@ describe('a pointer drag', () => {
   });
 
   it('is only a press when the pointer goes up without moving', () => {
+    const tapped = vi.fn();
+    tile.addEventListener('click', tapped);
     press();
     window.dispatchEvent(pointer('pointerup', 50, 335));
     expect(events.onPickUp).not.toHaveBeenCalled();
     expect(events.onDrop).not.toHaveBeenCalled();
+    // The click that follows is the tap's own.
+    tile.click();
+    expect(tapped).toHaveBeenCalledOnce();
     window.dispatchEvent(pointer('pointermove', 60, 100));
     expect(drags.card()).toBeNull();
   });
@@ -207,6 +212,9 @@ describe('a pointer drag', () => {
     key(' ');
     key('Enter');
     expect(pageKeys).not.toHaveBeenCalled();
+    key('a');
+    expect(pageKeys).toHaveBeenCalledOnce();
+    pageKeys.mockClear();
     window.dispatchEvent(pointer('pointerup', 50, 100));
     key(' ');
     expect(pageKeys).toHaveBeenCalledOnce();
@@ -222,6 +230,10 @@ describe('a pointer drag', () => {
     press({ pointerType: 'touch' });
     window.dispatchEvent(pointer('pointermove', 50, 100, { pointerType: 'touch' }));
     window.dispatchEvent(pointer('pointerup', 150, 100, { pointerId: 2, pointerType: 'touch' }));
+    window.dispatchEvent(
+      pointer('pointercancel', 150, 100, { pointerId: 2, pointerType: 'touch' }),
+    );
+    expect(events.onCancel).not.toHaveBeenCalled();
     expect(drags.card()).toBe(KNIGHT);
     window.dispatchEvent(pointer('pointerup', 150, 100, { pointerType: 'touch' }));
     expect(events.onDrop).toHaveBeenCalledWith(KNIGHT, 'Right', expect.any(Number));
@@ -284,6 +296,30 @@ describe('what a drag leaves behind', () => {
       expect(blocked('dragstart')).toBe(false);
     },
   );
+
+  it('goes on without a word when nobody listens', () => {
+    const quiet = new CardDrags(new FakeClock());
+    quiet.setLaneNode('Right', element(box(110, 0, 100, 200)));
+    const keyDown = (key: string) =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, code: key }));
+    const drag = () => {
+      quiet.pressTile(KNIGHT, tile, pointer('pointerdown', 50, 335));
+      window.dispatchEvent(pointer('pointermove', 150, 100));
+      window.dispatchEvent(pointer('pointerup', 150, 100));
+      quiet.pickUpByKey(KNIGHT, tile);
+      keyDown('ArrowRight');
+      keyDown('Enter');
+      quiet.pickUpByKey(KNIGHT, tile);
+      keyDown('Escape');
+    };
+    // What a listener throws reaches the window, not the one who dispatched the event.
+    const thrown = vi.fn((event: ErrorEvent) => event.preventDefault());
+    window.addEventListener('error', thrown);
+    drag();
+    window.removeEventListener('error', thrown);
+    expect(thrown.mock.calls.map(([event]) => event.message)).toEqual([]);
+    quiet.dispose();
+  });
 
   it('lets its copy layer go mid-drag and on to the next', () => {
     drags.pickUpByKey(KNIGHT, tile);
