@@ -23,7 +23,8 @@ esac
 
 downloads=$(mktemp -d)
 trap 'rm -rf "$downloads"' EXIT
-chmod 755 "$downloads"
+# apt fetches as its own user when run as root: it must be able to write here.
+chmod 777 "$downloads"
 (cd "$downloads" && apt-get download "${packages[@]/%/=$version}")
 
 mkdir -p "$destination"
