@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { precompressPlugin } from './scripts/vite_precompress.js';
 import { prerenderFirstScreen } from './scripts/prerender_plugin.js';
+import { GAME_SERVER_ADDRESS } from './src/connection/game_server_address.js';
 import { WORKER_FILE } from './src/shell/update/worker_script.js';
 
 // The worker (src/shell/update/sw.ts) precaches the whole build, so the app starts with no
@@ -77,6 +78,23 @@ const removeBuildWorkerInDev: Plugin = {
   },
 };
 
+// The dev server serves the app alone; a newcomer would otherwise wonder why it never connects.
+const sayWhatRunsBeside: Plugin = {
+  name: 'say-what-runs-beside',
+  apply: 'serve',
+  configureServer(server) {
+    const printUrls = server.printUrls.bind(server);
+    server.printUrls = () => {
+      printUrls();
+      server.config.logger.info(
+        `  The game server is not started here: run \`npm run server\` beside this for ` +
+          `${GAME_SERVER_ADDRESS}.\n  No security headers or service worker in dev: ` +
+          '`npm start` serves the build as players get it.',
+      );
+    };
+  },
+};
+
 export default defineConfig({
   // The prerendered index.html is written before the worker precaches it; compression runs last,
   // so the worker and everything else get their .br and .gz copies.
@@ -85,6 +103,7 @@ export default defineConfig({
     prerenderFirstScreen('src/shell/prerender_entry.tsx'),
     serviceWorker(),
     removeBuildWorkerInDev,
+    sayWhatRunsBeside,
     precompressPlugin(),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

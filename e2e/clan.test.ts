@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AXE_VIEWPORTS, seriousAxeFindings, TAB_VIEW } from './axe';
-import { contrastRatio } from '../src/ui/theme/contrast';
+import { contrastRatio } from '../src/testing/contrast';
 import {
   clippedControls,
   expectFocusRingOnEachStop,

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { darkScheme, schemeCss } from '../src/ui/theme/m3_scheme';
+import { darkScheme, schemeCss } from './m3_scheme';
 
 // Writes the Material 3 colour roles as CSS custom properties, which every stylesheet reads.
 // Run after changing the seed; a unit test fails while the committed file differs.

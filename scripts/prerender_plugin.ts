@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { transform } from 'esbuild';
 import { runnerImport, type Plugin, type Rollup } from 'vite';
-import { MODULE_CHUNKS_META } from '../src/shell/module_files.js';
+import { MODULE_CHUNKS_META } from '../src/shell/module_chunks_meta.js';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;

@@ -158,7 +158,7 @@ async function webkit(work: string): Promise<Outcome> {
 }
 
 const suites: Record<string, Suite> = {
-  typecheck: check('typecheck', bin('tsc'), ['-p', '.']),
+  typecheck: check('typecheck', bin('tsc'), ['-b', '.']),
   lint: check('lint', bin('eslint'), ['.', '--max-warnings=0']),
   format: check('format', bin('prettier'), ['--check', '.', '--log-level=warn']),
   proto,

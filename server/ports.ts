@@ -2,8 +2,7 @@ import { createServer } from 'node:net';
 
 export const APP_HOST = '127.0.0.1';
 export const APP_PORT = 5173;
-export const GAME_SERVER_HOST = '127.0.0.1';
-export const GAME_SERVER_PORT = 50061;
+export { GAME_SERVER_HOST, GAME_SERVER_PORT } from '../src/connection/game_server_address';
 
 /** PORT as a port number, the default when unset; anything else is a clear error. */
 export function appPortFrom(variable: string | undefined): number {

@@ -90,6 +90,9 @@ describe('GrpcConnectionManager: the channel', () => {
     fail();
     await vi.advanceTimersByTimeAsync(2000);
     ports.lifecycle.emit('hidden');
+    // The paused channel's SHUTDOWN arrives on a turn of its own, before the resume.
+    await settle();
+    expect(ports.lines.at(-1)).toBe('[gRPC] Connection state changed: SHUTDOWN');
     ports.lifecycle.emit('visible');
     expect(fail()).toContain(failedLine(4, 2));
   });
@@ -175,6 +178,8 @@ describe('GrpcConnectionManager: the channel', () => {
     expect(ports.channels).toHaveLength(1);
     expect(samples).toEqual([]);
     expect(ports.lines.some((line) => line.startsWith('[gRPC Telemetry]'))).toBe(false);
+    // No probe timer is left to wake the device.
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -202,14 +207,18 @@ describe('GrpcConnectionManager: the latency probe', () => {
   it('measures the round trip of a real ping, in whole milliseconds', async () => {
     const samples = listen();
     const requests: bigint[] = [];
+    const wallTimes: bigint[] = [];
     ports.ping = (request) => {
       requests.push(request.clientTimeMs);
+      wallTimes.push(BigInt(Date.now()));
       ports.monotonicMs += 12.9;
       return { serverTimeMs: 0n };
     };
     await vi.advanceTimersByTimeAsync(30_000);
     await settle();
     expect(requests).toHaveLength(1);
+    // The request carries the wall-clock time it was sent at.
+    expect(requests).toEqual(wallTimes);
     expect(samples).toEqual([12]);
     expect(telemetryLines()).toEqual(['[gRPC Telemetry] Ping latency: 12ms']);
   });
@@ -277,6 +286,49 @@ describe('GrpcConnectionManager: the latency probe', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(samples).toEqual([0]);
+    expect(telemetryLines()).toEqual(['[gRPC Telemetry] Ping latency: 0ms']);
+  });
+
+  it('keeps one probe timer when the app resumes without a pause before it', async () => {
+    const pings: number[] = [];
+    ports.ping = () => {
+      pings.push(ports.monotonicMs);
+      return { serverTimeMs: 0n };
+    };
+    ports.lifecycle.emit('visible');
+    ports.lifecycle.emit('visible');
+    await vi.advanceTimersByTimeAsync(90_000);
+    await settle();
+    expect(pings).toHaveLength(3);
+    expect(telemetryLines()).toHaveLength(3);
+  });
+
+  it('lets a ping that fails late on a replaced channel leave the current sample standing', async () => {
+    const readings = listen();
+    // The first probe's token read is held until its channel has been replaced and the
+    // new channel has published a sample.
+    const read = ports.storage.read.bind(ports.storage);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    let first = true;
+    ports.storage.read = async (key) => {
+      if (first) {
+        first = false;
+        await held;
+      }
+      return read(key);
+    };
+    await vi.advanceTimersByTimeAsync(30_000);
+    ports.lifecycle.emit('visible');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(readings).toEqual([0]);
+    ports.ping = () => {
+      throw new ConnectError('channel closed', Code.Unavailable);
+    };
+    release();
+    await settle();
+    expect(readings).toEqual([0]);
     expect(telemetryLines()).toEqual(['[gRPC Telemetry] Ping latency: 0ms']);
   });
 
@@ -453,7 +505,9 @@ describe('GrpcConnectionManager: the token', () => {
       return { serverTimeMs: 0n };
     };
     const call = createBattleServiceClient(manager, ports.loadRuntime).ping({});
-    await expect(call).rejects.toThrow(/printable ASCII/);
+    await expect(call).rejects.toThrow(
+      /^\[invalid_argument\] the stored bearer token cannot be sent: .*printable ASCII/,
+    );
     const error = await call.catch((e: unknown) => e as Error);
     expect(error).toMatchObject({ code: Code.InvalidArgument });
     expect(String(error)).not.toContain(token);
@@ -541,6 +595,25 @@ describe('GrpcConnectionManager: the channel status', () => {
     current().report('READY');
     expect(status()).toEqual({ kind: 'ready', probesFrom: 50_000, periodMs: 30_000 });
   });
+
+  it.each(['IDLE', 'CONNECTING'] as const)(
+    'shows connecting again when the ready channel reports %s',
+    (state) => {
+      current().report('READY');
+      current().report(state);
+      expect(status()).toEqual({ kind: 'connecting' });
+    },
+  );
+
+  it.each(['READY', 'CONNECTING', 'IDLE'] as const)(
+    'stays paused when the paused channel still delivers %s, queued before the pause',
+    (state) => {
+      const paused = current();
+      ports.lifecycle.emit('hidden');
+      paused.report(state);
+      expect(status()).toEqual({ kind: 'paused' });
+    },
+  );
 
   it('tells its subscribers of each change', () => {
     const seen: string[] = [];

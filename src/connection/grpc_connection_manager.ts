@@ -18,6 +18,7 @@ import { latencyStep, type LatencyEvent, type LatencyReading } from './latency_r
 import { UnreadableEntryError, type SecureStore } from '../platform/secure_store';
 import type { GrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
 import { CONNECTING, type ChannelStatus } from './channel_status';
+import { GAME_SERVER_HOST, GAME_SERVER_PORT } from './game_server_address';
 import { ValueStore, type ReadableStore } from '../events/value_store';
 import { createStub } from './stubs';
 import { createTokenInterceptor, PREREAD_TOKEN } from './token_interceptor';
@@ -79,8 +80,8 @@ export class GrpcConnectionManager implements ConnectionManagerApi, AppLifecycle
     this.#_isShuttingDown = false;
     this.#_retryCount = 0;
     this.#_latencyController = new BroadcastSource<LatencyReading>(ports.clock);
-    this.host = '127.0.0.1';
-    this.port = 50061;
+    this.host = GAME_SERVER_HOST;
+    this.port = GAME_SERVER_PORT;
     this.#lifecycle.addObserver(this);
     this.#_connect();
     this.#_startTelemetry();

@@ -50,9 +50,3 @@ export class PageLifecycle implements AppLifecycle {
     this.#observers.notify((observer) => observer.didChangeAppLifecycleState(state));
   };
 }
-
-/** The lifecycle of a process with no page, such as a benchmark: it is never hidden. */
-export const foregroundLifecycle: AppLifecycle = {
-  addObserver: () => undefined,
-  removeObserver: () => undefined,
-};

@@ -1,5 +1,5 @@
 // The protobuf and gRPC-Web runtime the client stack needs, in one module that is loaded
-// with import() (see runtime_loader.ts), so that its evaluation stays off the path
+// with import() (see grpc_runtime_loader.ts), so that its evaluation stays off the path
 // to the first render.
 export { Code, ConnectError, createClient, createContextValues } from '@connectrpc/connect';
 export { contentTypeRegExp } from '@connectrpc/connect/protocol-grpc-web';

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { createStore, del, get, set } from 'idb-keyval';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnreadableEntryError } from './secure_store';
 import { IndexedDbSecureStore, localQueue } from './indexeddb_secure_store';
 
@@ -88,6 +88,11 @@ describe('IndexedDbSecureStore', () => {
       'not in the store',
     ],
     [
+      'null in place of the entry',
+      (raw: ReturnType<typeof rawEntries>) => set('entry:jwt_token', null, raw),
+      'not in the store',
+    ],
+    [
       'the key record deleted',
       (raw: ReturnType<typeof rawEntries>) => del('key:aes-gcm', raw),
       'has lost its key',
@@ -156,6 +161,21 @@ describe('IndexedDbSecureStore', () => {
       expect(await other.read('jwt_token')).toBe('second');
     });
 
+    it('and an entry the old key cannot open stays unreadable, not the text "null"', async () => {
+      const db = freshDatabase();
+      const store = new IndexedDbSecureStore(db);
+      await store.write('jwt_token', 'cleared');
+      await store.write('other', 'kept');
+      const raw = rawEntries(db);
+      const sealed = (await get<Sealed>('entry:other', raw))!;
+      const bytes = new Uint8Array(sealed.ciphertext.slice(0));
+      bytes[0] ^= 0xff;
+      await set('entry:other', { ...sealed, ciphertext: bytes.buffer }, raw);
+      await store.delete('jwt_token');
+      await expect(store.read('other')).rejects.toBeInstanceOf(UnreadableEntryError);
+      expect(await store.read('other')).toBeNull();
+    });
+
     it('and deleting from an empty store creates no key', async () => {
       const db = freshDatabase();
       await new IndexedDbSecureStore(db).delete('jwt_token');
@@ -170,5 +190,49 @@ describe('IndexedDbSecureStore', () => {
     const raw = rawEntries(db);
     await set('entry:other', await get('entry:jwt_token', raw), raw);
     await expect(store.read('other')).rejects.toThrow('cannot be decrypted');
+  });
+});
+
+describe('IndexedDbSecureStore in the app', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // Renaming either would leave every player's stored token behind after an update.
+  it('keeps its entries in the database velmora-secure-store, store entries', async () => {
+    const store = new IndexedDbSecureStore();
+    await store.write('jwt_token', 'kept across updates');
+    const raw = createStore('velmora-secure-store', 'entries');
+    expect(await get('entry:jwt_token', raw)).toMatchObject({ iv: expect.any(Uint8Array) });
+    expect(await get('key:aes-gcm', raw)).toBeInstanceOf(CryptoKey);
+    expect(await store.read('jwt_token')).toBe('kept across updates');
+  });
+
+  it("waits for the tabs' shared Web Lock named after its database", async () => {
+    // A lock manager of one origin: each request waits for the one before it under its name.
+    const names: string[] = [];
+    let tail: Promise<unknown> = Promise.resolve();
+    const locks = {
+      request: (name: string, work: () => Promise<unknown>) => {
+        names.push(name);
+        const granted = tail.then(work);
+        tail = granted.catch(() => undefined);
+        return granted;
+      },
+    };
+    vi.stubGlobal('navigator', { locks });
+    const db = freshDatabase();
+    const store = new IndexedDbSecureStore({ databaseName: db.databaseName });
+
+    let release: () => void = () => undefined;
+    const otherTab = locks.request(
+      db.databaseName,
+      () => new Promise<void>((done) => (release = done)),
+    );
+    const write = store.write('jwt_token', 'after the other tab');
+    await new Promise((done) => setTimeout(done, 20));
+    expect(await get('entry:jwt_token', rawEntries(db))).toBeUndefined();
+    release();
+    await Promise.all([otherTab, write]);
+    expect(await store.read('jwt_token')).toBe('after the other tab');
+    expect(names).toEqual([db.databaseName, db.databaseName, db.databaseName]);
   });
 });

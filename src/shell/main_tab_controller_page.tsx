@@ -16,6 +16,7 @@ import { DashboardTab, type DashboardTabProps } from '../screens/dashboard/dashb
 import { systemLogLine } from '../screens/dashboard/system_log';
 import { SystemLogStore } from '../screens/dashboard/system_log_store';
 import { tokenRefusal } from '../screens/dashboard/token_refusal';
+import { GAME_SERVER_ADDRESS } from '../connection/game_server_address';
 import { ValueStore } from '../events/value_store';
 import { whenIdle } from '../platform/idle';
 import { afterNextFrameOrInput } from '../platform/next_frame';
@@ -101,7 +102,7 @@ export function MainTabControllerPage({
     store.add(
       systemLogLine(
         new Date(services.clock.wallNow()),
-        'gRPC client initialized targeting 127.0.0.1:50061',
+        `gRPC client initialized targeting ${GAME_SERVER_ADDRESS}`,
       ),
     );
     return store;

@@ -1,9 +1,4 @@
-/**
- * The meta element in which the build names, for each module the app loads with
- * `import()`, the files it needs beyond those the page loads anyway (as a JSON object from
- * the module's path in the project to the files' URLs).
- */
-export const MODULE_CHUNKS_META = 'velmora:module-chunks';
+import { MODULE_CHUNKS_META } from './module_chunks_meta';
 
 /** Downloads one file into the browser's cache; rejects unless all of it arrived. */
 export type DownloadFile = (url: string) => Promise<void>;

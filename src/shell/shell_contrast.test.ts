@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CONNECTED_COLOUR, WAITING_COLOUR } from '../screens/dashboard/dashboard_tab';
-import { contrastRatio } from '../ui/theme/contrast';
+import { contrastRatio } from '../testing/contrast';
 
 /** The custom properties the first screen's stylesheets declare, var() references resolved. */
 function shellColours(): (name: string) => string {

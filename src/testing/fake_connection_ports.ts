@@ -14,7 +14,7 @@ import { Subscribable } from '../events/subscribable';
 import { browserClock } from '../platform/browser_clock';
 import type { ConnectionPorts } from '../platform/connection_ports';
 import { createGrpcRuntimeLoader } from '../platform/grpc_runtime_loader';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from './memory_secure_store';
 import { BattleService } from '../proto/velmora/v1/velmora_pb';
 
 // Test doubles of the connection ports: channels whose states the test reports, a
@@ -55,9 +55,12 @@ export class FakeChannel implements ClientChannel {
     this.#listeners.notify((listener) => listener(state));
   }
 
+  // As the real channel does, it tells its listeners on a turn of its own.
   shutdown(): void {
     this.shutdownCount += 1;
+    if (this.state === 'SHUTDOWN') return;
     this.state = 'SHUTDOWN';
+    setTimeout(() => this.#listeners.notify((listener) => listener('SHUTDOWN')), 0);
   }
 }
 

@@ -1,8 +1,6 @@
 // The Material colours the game screens share, by their names in the Material palette.
 export const AMBER = '#ffc107';
-export const AMBER_HOVER = '#ffb300';
 export const BLUE = '#2196f3';
-export const BLUE_LIGHT = '#90caf9';
 export const BLUE_ACCENT = '#448aff';
 export const GREY = '#9e9e9e';
 export const GREY_800 = '#424242';

@@ -31,6 +31,35 @@ describe('LatencyHistory', () => {
     expect(changes).toHaveBeenCalledTimes(before);
   });
 
+  it('listens to the stream once for two subscribers, and until the last one leaves', () => {
+    const source = new BroadcastSource<number | null>(browserClock);
+    const history = new LatencyHistory(source.stream);
+    const first = vi.fn();
+    const second = vi.fn();
+    const stopFirst = history.subscribe(first);
+    const stopSecond = history.subscribe(second);
+    source.add(5);
+    vi.runAllTimers();
+    expect(history.snapshot().samples).toEqual([5]);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+
+    stopFirst();
+    expect(source.hasListener).toBe(true);
+    source.add(6);
+    vi.runAllTimers();
+    expect(history.snapshot().samples).toEqual([5, 6]);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 2]);
+
+    stopSecond();
+    expect(source.hasListener).toBe(false);
+    stopSecond();
+    // A view that comes back listens again, from what it held.
+    history.subscribe(first);
+    source.add(7);
+    vi.runAllTimers();
+    expect(history.snapshot().samples).toEqual([5, 6, 7]);
+  });
+
   it('withdraws the latest sample and keeps the drawn ones', () => {
     const source = new BroadcastSource<number | null>(browserClock);
     const history = new LatencyHistory(source.stream);

@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from '../platform/secure_store';
 
 /**
  * A store that keeps its entries in this process's memory and forgets them when it

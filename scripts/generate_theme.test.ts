@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { THEME_FILES } from '../../../scripts/generate_theme';
-import { contrastRatio } from './contrast';
+import { contrastRatio } from '../src/testing/contrast';
+import { THEME_FILES } from './generate_theme';
 import { cssVariableName, darkScheme, schemeCss } from './m3_scheme';
 
 describe('Material 3 colours', () => {
   it('the committed stylesheet is what the generator writes', () => {
     const scheme = darkScheme();
-    const stale = 'is stale: run `npx tsx scripts/generate_theme.ts` and commit it';
+    const stale = 'is stale: run `npm run theme` and commit it';
     expect(readFileSync(THEME_FILES.css, 'utf8'), `m3_colors.css ${stale}`).toBe(schemeCss(scheme));
   });
 
@@ -34,13 +34,5 @@ describe('Material 3 colours', () => {
       '--md-sys-color-surface-container-highest',
     );
     expect(cssVariableName('onPrimary')).toBe('--md-sys-color-on-primary');
-  });
-
-  it.each([
-    ['#FFFFFF', '#000000', 21],
-    ['#FFFFFF', '#D32F2F', 4.98],
-    ['#777777', '#FFFFFF', 4.48],
-  ])('measures the contrast of %s on %s as %s:1', (a, b, ratio) => {
-    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
   });
 });

@@ -5,11 +5,11 @@ import {
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import { M3_FOCUS_RING, M3_SHAPE, M3_TYPEFACE } from './m3_tokens';
+import { M3_FOCUS_RING, M3_SHAPE, M3_TYPEFACE } from '../src/ui/theme/m3_tokens';
 
 /**
  * The red the theme is seeded from: red 500, the primary swatch's main shade.
- * Only the build-time generator imports this module, so the colour library never
+ * It lives with the build-time generator, its one user, so the colour library never
  * reaches the browser.
  */
 export const SEED_COLOUR = '#F44336';
