@@ -1,6 +1,6 @@
 import type { HTTPRequest, Page } from 'puppeteer-core';
 import { describe, expect, test } from 'vitest';
-import { ELIXIR_GAUGE, openApp, selectTab } from './app';
+import { ELIXIR_GAUGE, openApp, selectTab, viewSettled } from './app';
 import { firefoxPerFile } from './firefox';
 import { centre, click, texts } from './page_queries';
 
@@ -40,6 +40,7 @@ describe('a tab whose code could not be downloaded, in Firefox', () => {
     await openApp(page);
     await selectTab(page, 'Arena');
     await centre(page, { css: `${FAILURE} button`, text: 'Retry' });
+    await viewSettled(page);
     expect((await texts(page, FAILURE))[0]).toContain('This tab could not be loaded');
 
     network.offline = false;

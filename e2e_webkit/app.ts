@@ -90,14 +90,22 @@ export async function openApp({ session, origin }: WebKitTest): Promise<void> {
   await appLive(session);
 }
 
-/** Waits until the shown tab's view has slid in: a tap meanwhile lands where it no longer is. */
+/**
+ * Waits until the selected tab's view is shown and has slid in: a tap meanwhile lands where it
+ * no longer is. Until the view is shown, the one before it stands still and proves nothing.
+ */
 export const viewSettled = (session: Session) =>
   until('the view at rest', () =>
     session.run(() => {
-      const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((shown) =>
-        shown.checkVisibility({ visibilityProperty: true }),
+      const selected = document.querySelector('[role="tab"][aria-selected="true"]');
+      const panel = selected?.id
+        ? document.querySelector(`[role="tabpanel"][aria-labelledby="${selected.id}"]`)
+        : null;
+      return (
+        panel !== null &&
+        panel.checkVisibility({ visibilityProperty: true }) &&
+        panel.getAnimations({ subtree: true }).length === 0
       );
-      return panel !== undefined && panel.getAnimations({ subtree: true }).length === 0;
     }),
   );
 
