@@ -12,6 +12,6 @@ export default defineConfig({
     globalSetup: ['e2e_webkit/global_setup.ts'],
     fileParallelism: false,
     testTimeout: 30_000,
-    hookTimeout: 60_000,
+    hookTimeout: 90_000,
   },
 });

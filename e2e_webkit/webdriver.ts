@@ -28,6 +28,9 @@ export interface WindowRect {
   height: number;
 }
 
+/** No command takes longer; a browser that does not answer in time is taken for gone. */
+const COMMAND_MS = 20_000;
+
 async function send(
   base: string,
   method: 'GET' | 'POST' | 'DELETE',
@@ -38,6 +41,7 @@ async function send(
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(COMMAND_MS),
   });
   const text = await response.text();
   let value: unknown;

@@ -109,8 +109,20 @@ export interface WebKit {
   close(): Promise<void>;
 }
 
-/** Each session gets a driver and profile of its own, so that no storage or worker carries over. */
+/**
+ * Each session gets a driver and profile of its own, so that no storage or worker carries over.
+ * On a loaded machine MiniBrowser now and then never answers its driver at start: a second
+ * start, from scratch, is made before the test is given up.
+ */
 export async function launchWebKit(display: string, size: WindowRect): Promise<WebKit> {
+  try {
+    return await launchOnce(display, size);
+  } catch {
+    return launchOnce(display, size);
+  }
+}
+
+async function launchOnce(display: string, size: WindowRect): Promise<WebKit> {
   const { driver, browser } = tools();
   const home = await mkdtemp(join(tmpdir(), 'velmora-webkit-'));
   let started: Awaited<ReturnType<typeof startDriver>> | undefined;
