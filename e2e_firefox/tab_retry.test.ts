@@ -5,7 +5,8 @@ import { firefoxPerFile } from './firefox';
 import { centre, click, texts } from './page_queries';
 
 const ARENA_CHUNK = /\/assets\/battle_arena_screen-[^/]+\.js$/;
-const FAILURE = '[role="alert"]';
+// The tab's own failure: the dashboard's field keeps an empty alert for its messages.
+const FAILURE = '.tab-status[role="alert"]';
 
 /** Fails every fetch of the arena's code until the network is back; counts the fetches. */
 async function arenaChunkOffline(page: Page) {
