@@ -11,6 +11,7 @@ const TESTS = [
   'server/testing/**',
   'e2e/**',
   'e2e_firefox/**',
+  'e2e_webkit/**',
   'bench/**',
   'playwright.config.ts',
 ];

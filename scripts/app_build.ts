@@ -36,12 +36,21 @@ export function buildInChild(root: string, outDir: string): Promise<void> {
  */
 export async function buildInProcess(outDir: string, config: InlineConfig = {}): Promise<void> {
   const { build } = await import('vite');
-  await build({
-    root: PROJECT_ROOT,
-    logLevel: 'warn',
-    ...config,
-    build: { ...config.build, outDir, emptyOutDir: true },
-  });
+  // Vite builds for development when NODE_ENV says so, as Vitest's does ("test"): no worker,
+  // and the dev branches of the app. What is tested is what `npm start` serves.
+  const runnersEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: PROJECT_ROOT,
+      logLevel: 'warn',
+      ...config,
+      build: { ...config.build, outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (runnersEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = runnersEnv;
+  }
 }
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
