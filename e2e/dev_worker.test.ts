@@ -17,7 +17,7 @@ test.describe('the dev server', () => {
 
   test('is not served by the worker a build left on the same origin', async ({ page }) => {
     const build = await buildApp('1');
-    const origin = await startOrigin(await servingBuild(build));
+    const origin = await startOrigin(servingBuild(build));
     let dev: ViteDevServer | null = null;
     try {
       const version = page.locator('meta[name="app-version"]');

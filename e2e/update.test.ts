@@ -35,11 +35,11 @@ test.describe('deployed builds', () => {
   /** Serves the first build, then the second, and reloads: the first runs, the second waits. */
   async function withSecondVersionWaiting(page: Page, steps: (notice: Locator) => Promise<void>) {
     const [first, second] = builds;
-    const origin = await startOrigin(await servingBuild(first));
+    const origin = await startOrigin(servingBuild(first));
     try {
       await page.goto(origin.url);
       await workerActive(page);
-      origin.serve(await servingBuild(second));
+      origin.serve(servingBuild(second));
       await page.reload();
       await expect(version(page)).toHaveAttribute('content', '1');
       const notice = page.getByTestId('notice');

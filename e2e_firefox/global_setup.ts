@@ -14,7 +14,7 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject) {
   const build = await buildApp('firefox');
-  const origin = await startOrigin(await servingBuild(build));
+  const origin = await startOrigin(servingBuild(build));
   const gameServer = createGameServer({ allowedOrigins: [origin.url], log: () => undefined });
   try {
     await gameServer.listen(GAME_SERVER_PORT);

@@ -55,11 +55,10 @@ export async function buildInProcess(outDir: string, config: InlineConfig = {}):
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
-/** The handler that serves a build as `npm start` does. */
-export async function servingBuild(dir: string): Promise<RequestHandler> {
-  const { createAppServer } = await import('../server/app_server');
-  const app = createAppServer(dir);
-  return (req, res) => app.emit('request', req, res);
+/** The handler that serves a build as `npm start` does (a request waits in its stream). */
+export function servingBuild(dir: string): RequestHandler {
+  const app = import('../server/app_server').then(({ createAppServer }) => createAppServer(dir));
+  return (req, res) => void app.then((server) => server.emit('request', req, res));
 }
 
 /** Serves a build as `npm start` does, on a free loopback port. */
