@@ -171,6 +171,17 @@ describe('a pointer drag', () => {
     expect(drags.card()).toBeNull();
   });
 
+  it('leaves Escape to the page while the card is only pressed', () => {
+    const pageKeys = vi.fn();
+    document.body.addEventListener('keydown', pageKeys);
+    press();
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.body.dispatchEvent(escape);
+    document.body.removeEventListener('keydown', pageKeys);
+    expect(pageKeys).toHaveBeenCalledOnce();
+    expect(escape.defaultPrevented).toBe(false);
+  });
+
   it.each([
     {
       case: 'Escape',
