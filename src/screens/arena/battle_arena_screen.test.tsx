@@ -418,6 +418,9 @@ describe('a card dragged onto a lane', () => {
   }
 
   const copy = () => document.querySelector<HTMLElement>('[data-drag-copy]');
+  /** Whether the page's own answer to the event is blocked. */
+  const blocked = (type: string) =>
+    !document.body.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
   const pointer = (type: string, x: number, y: number) =>
     new PointerEvent(type, {
       clientX: x,
@@ -446,8 +449,6 @@ describe('a card dragged onto a lane', () => {
 
   it('leaves the page its menu and its own drags once the card is down', () => {
     renderLaidOut();
-    const blocked = (type: string) =>
-      !document.body.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
     fireEvent(tile('Goblin'), pointer('pointerdown', 50, 535));
     act(() => void window.dispatchEvent(pointer('pointermove', 50, 300)));
     expect([blocked('contextmenu'), blocked('dragstart')]).toEqual([true, true]);
@@ -455,11 +456,12 @@ describe('a card dragged onto a lane', () => {
     expect([blocked('contextmenu'), blocked('dragstart')]).toEqual([false, false]);
   });
 
-  it('takes the copy away when the arena goes mid-drag', () => {
+  it('takes the copy away, and gives the page back, when the arena goes mid-drag', () => {
     const { unmount } = renderLaidOut();
     fireEvent(tile('Goblin'), pointer('pointerdown', 50, 535));
     act(() => void window.dispatchEvent(pointer('pointermove', 50, 300)));
     expect(() => unmount()).not.toThrow();
     expect(copy()).toBeNull();
+    expect(blocked('contextmenu')).toBe(false);
   });
 });
