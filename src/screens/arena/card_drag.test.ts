@@ -211,6 +211,13 @@ describe('a pointer drag', () => {
     expect(drags.card()).toBeNull();
   });
 
+  it('picks the card up with a pen whose side button is held, as only a mouse has other buttons', () => {
+    const pen = { pointerType: 'pen', button: 2 };
+    press(pen);
+    window.dispatchEvent(pointer('pointermove', 50, 100, pen));
+    expect(drags.card()).toEqual(KNIGHT);
+  });
+
   it('keeps the keyboard out while it lasts, and stays out while the keyboard drags', () => {
     const pageKeys = vi.fn();
     const key = (name: string) =>
