@@ -315,6 +315,20 @@ describe('what a drag leaves behind', () => {
     },
   );
 
+  it('leaves no click swallowed and no timer behind when the arena goes just after a drop', () => {
+    const clock = new FakeClock();
+    const gone = dragFixture(clock);
+    const tapped = vi.fn();
+    gone.tile.addEventListener('click', tapped);
+    gone.drags.pressTile(KNIGHT, gone.tile, pointer('pointerdown', 50, 335));
+    window.dispatchEvent(pointer('pointermove', 150, 100));
+    window.dispatchEvent(pointer('pointerup', 150, 100));
+    gone.drags.dispose();
+    expect(clock.pendingCount).toBe(0);
+    gone.tile.click();
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
   it('goes on without a word when nobody listens', () => {
     const quiet = new CardDrags(new FakeClock());
     quiet.setLaneNode('Right', element(box(110, 0, 100, 200)));

@@ -1,5 +1,5 @@
 import { Subscribable } from '../../events/subscribable';
-import type { Clock } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock';
 import { boxHolds, centreOf, type Box, type Point } from './battle_drag';
 import { laneAfterKey } from './battle_lane_keys';
 import { LANES, type CardRecord, type Lane } from './battle_rules';
@@ -70,6 +70,7 @@ export class CardDrags {
   #layer: HTMLElement | null = null;
   #copyTransform = '';
   #events: CardDragEvents | null = null;
+  #clickSwallowed: TimerHandle | undefined;
 
   constructor(clock: Clock) {
     this.#clock = clock;
@@ -119,6 +120,7 @@ export class CardDrags {
 
   /** Ends any drag without a drop, as the arena goes. */
   dispose(): void {
+    this.#swallowClicks(false);
     this.#listen(false);
     this.#press = null;
     this.#drag = null;
@@ -198,15 +200,25 @@ export class CardDrags {
     this.#end();
     if (!drag) return;
     // The click that ends a drag is the drag's, not a tap on what lies under it.
-    window.addEventListener('click', swallowClick, true);
-    this.#clock.setTimeout(
-      () => window.removeEventListener('click', swallowClick, true),
-      CLICK_AFTER_DROP_MS,
-    );
+    this.#swallowClicks(true);
     const at = pointOf(event);
     const lane = laneAt(at, drag.lanes);
     this.#events?.onDrop(drag.card, lane, Math.hypot(at.x - drag.start.x, at.y - drag.start.y));
   };
+
+  // Clicks are swallowed for a moment after a drop; an arena that goes ends that moment, so no
+  // listener or timer of it outlives it.
+  #swallowClicks(on: boolean): void {
+    this.#clock.clearTimeout(this.#clickSwallowed);
+    this.#clickSwallowed = undefined;
+    window.removeEventListener('click', swallowClick, true);
+    if (!on) return;
+    window.addEventListener('click', swallowClick, true);
+    this.#clickSwallowed = this.#clock.setTimeout(
+      () => this.#swallowClicks(false),
+      CLICK_AFTER_DROP_MS,
+    );
+  }
 
   readonly #onCancelEvent = (event: PointerEvent) => {
     if (this.#follows(event)) this.#cancel();
