@@ -18,13 +18,12 @@ import { SystemLogStore } from '../screens/dashboard/system_log_store';
 import { tokenRefusal } from '../screens/dashboard/token_refusal';
 import { GAME_SERVER_ADDRESS } from '../connection/game_server_address';
 import { ValueStore } from '../events/value_store';
-import { whenIdle } from '../platform/idle';
+import { whenIdle, whenStarted } from '../platform/idle';
 import { afterNextFrameOrInput } from '../platform/next_frame';
 import { UnreadableEntryError } from '../platform/secure_store';
 import { EditableText } from '../text/editable_text';
 import { trimUnicode } from '../text/unicode_trim';
 import { BackToDashboard } from './back_to_dashboard';
-import { SETTLE_MS } from './browser_services';
 import { NO_EARLY_INPUT, type EarlyInput, type EarlyTokenAction } from './early_input';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { useHomeServices } from './home_services';
@@ -55,6 +54,9 @@ function LiveDashboard({
   return <DashboardTab logs={logs} {...props} />;
 }
 
+// A tab's code is downloaded as the finger lands on it, a tap's contact time before the lift.
+const fetchTabCode = (index: number) => void TABS[index]?.load?.prefetch();
+
 const HomeAppBar = memo(function HomeAppBar({
   selected,
   onSelect,
@@ -67,7 +69,13 @@ const HomeAppBar = memo(function HomeAppBar({
       <div className="app-bar-toolbar">
         <h1 className="app-bar-title">{APP_TITLE}</h1>
       </div>
-      <ScrollableTabBar tabs={TABS} selected={selected} onSelect={onSelect} idPrefix="home" />
+      <ScrollableTabBar
+        tabs={TABS}
+        selected={selected}
+        onSelect={onSelect}
+        onPress={fetchTabCode}
+        idPrefix="home"
+      />
     </header>
   );
 });
@@ -211,10 +219,7 @@ export function MainTabControllerPage({
     };
   }, [client, _tokenController, _log]);
 
-  useEffect(
-    () => whenIdle(services.clock, SETTLE_MS, () => void prefetchGameTabs().then(setCodeHere)),
-    [services.clock],
-  );
+  useEffect(() => whenStarted(window, () => void prefetchGameTabs().then(setCodeHere)), []);
 
   // A failed store operation ends the handler there; its rejection is left unhandled on purpose.
   // A token that could never be sent is refused here, where the player looks, not stored.

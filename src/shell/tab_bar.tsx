@@ -25,11 +25,14 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
   tabs,
   selected,
   onSelect,
+  onPress,
   idPrefix,
 }: {
   tabs: readonly TabSpec[];
   selected: number;
   onSelect: (index: number) => void;
+  /** A pointer has come down on a tab: what its tap needs can be fetched already. */
+  onPress?: (index: number) => void;
   idPrefix: string;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -123,7 +126,10 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
             aria-selected={index === selected}
             tabIndex={index === selected ? 0 : -1}
             data-modules={tab.modules?.join(' ')}
-            {...tap(() => onSelect(index))}
+            {...tap(
+              () => onSelect(index),
+              () => onPress?.(index),
+            )}
           >
             <span className="tab-content">
               <svg className="tab-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
