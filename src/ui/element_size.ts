@@ -18,6 +18,7 @@ export function useMeasuredSize(
   expected: ElementSize | null = null,
 ): ElementSize | null {
   const [size, setSize] = useState<ElementSize | null>(expected);
+  const [knownAhead] = useState(expected !== null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
@@ -26,8 +27,12 @@ export function useMeasuredSize(
       setSize((last) =>
         last !== null && last.width === width && last.height === height ? last : { width, height },
       );
-    const { width, height } = element.getBoundingClientRect();
-    follow(width, height);
+    // Reading the box here lays out the new view inside the script that built it. A size known
+    // ahead is left for the observer to confirm once the browser has laid the page out itself.
+    if (!knownAhead || typeof ResizeObserver === 'undefined') {
+      const { width, height } = element.getBoundingClientRect();
+      follow(width, height);
+    }
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
@@ -35,7 +40,7 @@ export function useMeasuredSize(
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, knownAhead]);
   return size;
 }
 
