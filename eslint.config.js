@@ -10,6 +10,7 @@ const TESTS = [
   'src/testing/**',
   'e2e/**',
   'e2e_firefox/**',
+  'e2e_webkit/**',
   'bench/**',
   'playwright.config.ts',
 ];

@@ -14,12 +14,14 @@ import { PingRequestSchema } from '../src/proto/velmora/v1/velmora_pb';
 import { createGrpcRuntimeLoader } from '../src/platform/grpc_runtime_loader';
 import { median, percentile } from './browser';
 import { ATTACKS, type AttackKind, type FloodMessage } from './ping_flood';
+import { hardeningRounds } from './ping_rounds';
 
 // Ping's round trip through the whole client stack (call options, token provider read
 // from the store, gRPC-Web transport over Node's fetch) beside a bare fetch of the same
 // request, interleaved in one run; then the server's Ping throughput for a native client;
 // then one well-behaved client's Ping alone and under each attack of ping_flood.ts on a
-// game server in its own process, with that process's memory.
+// game server in its own process, with that process's memory; then the rounds of
+// ping_rounds.ts.
 const WARM_UP = 300;
 const SAMPLES = 3_000;
 const TARGET_RATIO = 1.5;
@@ -272,6 +274,10 @@ const children: ChildProcess[] = [];
 
 main()
   .then(underAttack)
+  .then(() => hardeningRounds(children))
+  .then((met) => {
+    if (!met) process.exitCode = 1;
+  })
   .finally(() => {
     for (const child of children) child.kill();
   })

@@ -34,6 +34,20 @@ const compressedCopies: Plugin = {
  */
 export async function buildApp(version: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'velmora-build-'));
+  // Vite builds for development when NODE_ENV says so, as Vitest's does ("test"): no worker,
+  // and the dev branches of the app. What is tested is what `npm start` serves.
+  const runnersEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await buildFor(outDir, version);
+  } finally {
+    if (runnersEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = runnersEnv;
+  }
+  return outDir;
+}
+
+async function buildFor(outDir: string, version: string): Promise<void> {
   await build({
     root,
     logLevel: 'warn',
@@ -48,7 +62,6 @@ export async function buildApp(version: string): Promise<string> {
       },
     ],
   });
-  return outDir;
 }
 
 export const removeBuild = (dir: string) => rm(dir, { recursive: true, force: true });

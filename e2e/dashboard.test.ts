@@ -51,6 +51,8 @@ async function nextPing(page: Page): Promise<Request> {
 }
 
 async function saveToken(page: Page, token: string) {
+  // The prerendered log is empty: lines are counted once the app's code has taken it over.
+  await expect(page.getByRole('log')).toContainText('gRPC client initialized');
   await tokenInput(page).fill(token);
   const before = (await logLines(page)).length;
   await page.getByRole('button', { name: 'Save Token' }).click();

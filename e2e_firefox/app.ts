@@ -21,14 +21,22 @@ export const appLive = (page: Page) =>
     lines.some((line) => line.endsWith('gRPC client initialized targeting 127.0.0.1:50061')),
   );
 
-/** Waits until the shown tab's view has slid in: a tap meanwhile lands where it no longer is. */
+/**
+ * Waits until the selected tab's view is shown and has slid in: a tap meanwhile lands where it
+ * no longer is. Until the view is shown, the one before it stands still and proves nothing.
+ */
 export const viewSettled = (page: Page) =>
   until('the view at rest', () =>
     page.evaluate(() => {
-      const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((shown) =>
-        shown.checkVisibility({ visibilityProperty: true }),
+      const selected = document.querySelector('[role="tab"][aria-selected="true"]');
+      const panel = selected?.id
+        ? document.querySelector(`[role="tabpanel"][aria-labelledby="${selected.id}"]`)
+        : null;
+      return (
+        panel !== null &&
+        panel.checkVisibility({ visibilityProperty: true }) &&
+        panel.getAnimations({ subtree: true }).length === 0
       );
-      return panel !== undefined && panel.getAnimations({ subtree: true }).length === 0;
     }),
   );
 

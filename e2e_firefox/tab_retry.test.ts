@@ -1,11 +1,12 @@
 import type { HTTPRequest, Page } from 'puppeteer-core';
 import { describe, expect, test } from 'vitest';
-import { ELIXIR_GAUGE, openApp, selectTab } from './app';
+import { ELIXIR_GAUGE, openApp, selectTab, viewSettled } from './app';
 import { firefoxPerFile } from './firefox';
 import { centre, click, texts } from './page_queries';
 
 const ARENA_CHUNK = /\/assets\/battle_arena_screen-[^/]+\.js$/;
-const FAILURE = '[role="alert"]';
+// The tab's own failure: the dashboard's field keeps an empty alert for its messages.
+const FAILURE = '.tab-status[role="alert"]';
 
 /** Fails every fetch of the arena's code until the network is back; counts the fetches. */
 async function arenaChunkOffline(page: Page) {
@@ -40,6 +41,7 @@ describe('a tab whose code could not be downloaded, in Firefox', () => {
     await openApp(page);
     await selectTab(page, 'Arena');
     await centre(page, { css: `${FAILURE} button`, text: 'Retry' });
+    await viewSettled(page);
     expect((await texts(page, FAILURE))[0]).toContain('This tab could not be loaded');
 
     network.offline = false;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { ensureChromium } from './chromium';
 import { ensureFirefox } from './firefox';
+import { ensureWebKit } from './webkit';
 
 // Runs every suite, even after one fails, and ends with one summary line per suite.
 // `npm test -- unit e2e` runs only the suites named.
@@ -106,7 +107,7 @@ function unit(work: string): Promise<Outcome> {
 }
 
 /** The browser's executable, or null once it has said why there is none. */
-function browserOrNull(ensure: () => string): string | null {
+function browserOrNull<T>(ensure: () => T): T | null {
   try {
     return ensure();
   } catch (error) {
@@ -143,6 +144,19 @@ async function firefox(work: string): Promise<Outcome> {
   });
 }
 
+// The third engine, as every iPhone browser runs it: WebKitGTK's MiniBrowser on a virtual
+// display, which the suite starts and stops itself.
+async function webkit(work: string): Promise<Outcome> {
+  console.log('\n== webkit: vitest, driving WebKit');
+  const tools = browserOrNull(ensureWebKit);
+  if (!tools) return { name: 'webkit', passed: 0, failed: 1 };
+  return vitest('webkit', work, ['--config', 'e2e_webkit/vitest.config.ts'], {
+    WEBKIT_WEBDRIVER_PATH: tools.driver,
+    MINIBROWSER_PATH: tools.browser,
+    XVFB_PATH: tools.xvfb,
+  });
+}
+
 const suites: Record<string, Suite> = {
   typecheck: check('typecheck', bin('tsc'), ['-b', '.']),
   lint: check('lint', bin('eslint'), ['.', '--max-warnings=0']),
@@ -151,6 +165,7 @@ const suites: Record<string, Suite> = {
   unit,
   e2e,
   firefox,
+  webkit,
 };
 
 const wanted = process.argv.slice(2);

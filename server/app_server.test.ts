@@ -25,6 +25,7 @@ describe('resolveInside', () => {
     ['/../etc/passwd', '/root/etc/passwd'],
     ['/%2e%2e/%2e%2e/etc/passwd', '/root/etc/passwd'],
     ['/a/../../b', '/root/b'],
+    ['..%2f..%2fetc', '/root/etc'],
   ])('%s stays inside the root', (path, expected) => {
     expect(resolveInside('/root', path)).toBe(expected);
   });
@@ -52,6 +53,8 @@ describe('what a request gets', () => {
     ['br;q=0, gzip', ['gzip']],
     ['*', ['br', 'gzip']],
     ['*, br;q=0', ['gzip']],
+    ['br, gzip; q=0', ['br']],
+    ['gzip;level=1', ['gzip']],
     ['identity', ['identity']],
     [undefined, []],
   ])('Accept-Encoding %s accepts %j', (header, expected) => {
@@ -63,6 +66,7 @@ describe('what a request gets', () => {
     ['HEAD', 'text/html', '/', true],
     ['GET', '*/*', '/deck', false],
     ['GET', 'text/html', '/x.js', false],
+    ['GET', 'text/html', '/a.b/deck', true],
     ['POST', 'text/html', '/deck', false],
   ])('%s with Accept %s at %s is a navigation: %s', (method, accept, path, expected) => {
     expect(isNavigation(method, accept, path)).toBe(expected);
@@ -181,6 +185,31 @@ describe('createAppServer', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
     expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    ['html', 'text/html; charset=utf-8'],
+    ['css', 'text/css; charset=utf-8'],
+    ['svg', 'image/svg+xml'],
+    ['json', 'application/json'],
+    ['webmanifest', 'application/manifest+json'],
+    ['txt', 'text/plain; charset=utf-8'],
+    ['map', 'application/json'],
+    ['mjs', 'text/javascript; charset=utf-8'],
+    ['png', 'image/png'],
+    ['ico', 'image/x-icon'],
+    ['woff2', 'font/woff2'],
+  ])('sends the gzip copy of a .%s file as %s', async (extension, type) => {
+    writeFileSync(join(root, `copy.${extension}`), SCRIPT);
+    writeFileSync(join(root, `copy.${extension}.gz`), gzipSync(SCRIPT));
+    const res = await fetch(`${base}/copy.${extension}`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect([res.headers.get('content-type'), res.headers.get('content-encoding')]).toEqual([
+      type,
+      'gzip',
+    ]);
+    expect(await res.text()).toBe(SCRIPT);
   });
 
   it('refuses a link out of the root, to a file or through a folder', async () => {
@@ -348,9 +377,21 @@ describe('the app server and clients that never read', () => {
   it('drops a reader that never reads at the send deadline and closes the files it opened', async () => {
     const before = openFiles();
     await expect.poll(openFiles).toBeLessThanOrEqual(before);
-    const received = await Promise.all([1, 2, 3, 4].map(() => neverRead(20)));
+    const received = await Promise.all([1, 2, 3, 4].map(() => neverRead(10)));
     for (const bytes of received) expect(bytes).toBeLessThan(2 * BIG);
     await expect.poll(openFiles).toBeLessThanOrEqual(before);
     expect((await fetch(`${appBase}/`)).status).toBe(200);
+  });
+
+  it.each([
+    [16, 16],
+    [17, 0],
+  ])('answers %i pipelined requests sent at once with %i answers', async (requests, answers) => {
+    const ask = 'GET / HTTP/1.1\r\nHost: x\r\n\r\n';
+    const reply = await rawRequest(
+      appBase,
+      ask.repeat(requests - 1) + ask.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'),
+    );
+    expect(reply.split('HTTP/1.1 200 OK').length - 1).toBe(answers);
   });
 });

@@ -12,6 +12,7 @@ import {
   resolveInside,
   type FoundFile,
 } from './app_files';
+import { APP_LIMITS } from './app_limits';
 import { ConnectionGuard } from './connection_guard';
 
 export { resolveInside } from './app_files';
@@ -177,19 +178,32 @@ async function serve(root: string, req: IncomingMessage, res: ServerResponse): P
  * the app's page, and no request, however malformed, can end the process.
  */
 export function createAppServer(root: string, options: AppServerOptions = {}): Server {
-  const headersTimeoutMs = options.headersTimeoutMs ?? 5_000;
-  const sendTimeoutMs = options.sendTimeoutMs ?? 30_000;
-  const keepAliveTimeoutMs = 5_000;
+  const headersTimeoutMs = options.headersTimeoutMs ?? APP_LIMITS.headersTimeoutMs.value;
+  const sendTimeoutMs = options.sendTimeoutMs ?? APP_LIMITS.sendTimeoutMs.value;
+  const keepAliveTimeoutMs = APP_LIMITS.keepAliveTimeoutMs.value;
+  /** Requests per socket not yet answered in full. */
+  const waiting = new WeakMap<Socket, number>();
   const server = createServer(
     {
       headersTimeout: headersTimeoutMs,
-      requestTimeout: options.requestTimeoutMs ?? 10_000,
+      requestTimeout: options.requestTimeoutMs ?? APP_LIMITS.requestTimeoutMs.value,
       keepAliveTimeout: keepAliveTimeoutMs,
       // How often the two deadlines above are checked (Node's default is 30 s).
       connectionsCheckingInterval: Math.min(1_000, headersTimeoutMs),
+      noDelay: true,
     },
     (req, res) => {
       const socket = req.socket;
+      // Node takes in every request a socket pipelines, each with its request and response,
+      // and queues their answers behind the first: a client that sends many and reads none
+      // would have the server hold them all. No browser pipelines; such a socket is closed.
+      const queued = (waiting.get(socket) ?? 0) + 1;
+      waiting.set(socket, queued);
+      if (queued > APP_LIMITS.maxPipelinedRequests.value) {
+        socket.destroy();
+        return;
+      }
+      res.once('close', () => waiting.set(socket, (waiting.get(socket) ?? 1) - 1));
       const call = { startedAt: Date.now(), held: false };
       guard.requestStarted(socket, call);
       // A client that never reads would keep its file and its buffers for ever.
@@ -206,12 +220,16 @@ export function createAppServer(root: string, options: AppServerOptions = {}): S
     },
   );
   // Past it the socket closes after its answer, so one socket's pipeline has an end.
-  server.maxRequestsPerSocket = 100;
+  server.maxRequestsPerSocket = APP_LIMITS.maxRequestsPerSocket.value;
   const guard = new ConnectionGuard({
-    maxConnections: options.maxConnections ?? 256,
+    maxConnections: options.maxConnections ?? APP_LIMITS.maxConnections.value,
     headersTimeoutMs,
     idleTimeoutMs: keepAliveTimeoutMs,
   });
-  server.on('connection', (socket: Socket) => guard.admit(socket));
+  server.on('connection', (socket: Socket) => {
+    // Set by the option too; said here as well so that no socket of this server waits on Nagle.
+    socket.setNoDelay(true);
+    guard.admit(socket);
+  });
   return server;
 }

@@ -5,6 +5,11 @@ export interface CallGuardOptions {
   readonly maxCalls: number;
   /** Calls whose request body is still arriving: what bounds the request bytes buffered. */
   readonly maxPendingBodies: number;
+  /** While those are all taken, the least share of them one owner may hold (1 unless given). */
+  readonly minPendingPerOwner?: number;
+  /** Streaming calls in all, and per owner: the rest of maxCalls is kept for unary ones. */
+  readonly maxStreamCalls?: number;
+  readonly maxStreamCallsPerOwner?: number;
   /** From a call's head to its answer written out, however slowly the peer sends or reads. */
   readonly deadlineMs: number;
   readonly now?: () => number;
@@ -19,12 +24,17 @@ export interface CallHooks {
   mayStay(): boolean;
 }
 
+/** A unary call answers once and ends; a stream (a Watch) may stay open for long. */
+export type CallKind = 'unary' | 'stream';
+
 export interface Call extends GuardedCall {
   bodyEnded(): void;
   ended(): void;
 }
 
 interface Entry extends Call {
+  readonly owner: object;
+  readonly kind: CallKind;
   held: boolean;
   pending: boolean;
   /** Cut, and still holding its memory until its stream or socket has closed. */
@@ -42,11 +52,18 @@ interface Entry extends Call {
  * memory only once its stream has closed, which takes a turn of the event loop or more:
  * until then it still counts against a hard bound, half as much again as the total, so a
  * burst of newcomers cannot outrun the teardown of the calls they push out.
+ *
+ * Streaming calls have a bound of their own, well under the total, and over it are refused
+ * rather than pushing anything out: the rest is a reserve for unary calls. While every
+ * pending place is taken, an owner's share of them is an even split between the owners
+ * holding some, and a newcomer pushes out the oldest call of the owner holding the most.
  */
 export class CallGuard {
   private readonly calls = new Set<Entry>();
   private readonly pending = new Set<Entry>();
   private readonly pendingBy = new Map<object, number>();
+  private readonly streamsBy = new Map<object, number>();
+  private streams = 0;
   private cutting = 0;
   private readonly now: () => number;
 
@@ -63,28 +80,39 @@ export class CallGuard {
    * calls still receiving their body are at their bound and the owner already holds its
    * share of them. Refusing costs nothing, where taking an old call's place costs a call.
    */
-  overPendingShare(owner: object, share: number): boolean {
+  overPendingShare(owner: object): boolean {
+    if (this.pending.size < this.options.maxPendingBodies) return false;
+    const share = Math.max(
+      this.options.minPendingPerOwner ?? 1,
+      Math.floor(this.options.maxPendingBodies / this.pendingBy.size),
+    );
+    return (this.pendingBy.get(owner) ?? 0) >= share;
+  }
+
+  /** Whether a streaming call from this owner would be admitted. */
+  hasStreamRoom(owner: object): boolean {
+    const { maxStreamCalls = Infinity, maxStreamCallsPerOwner = Infinity } = this.options;
     return (
-      this.pending.size >= this.options.maxPendingBodies &&
-      (this.pendingBy.get(owner) ?? 0) >= share
+      this.streams < maxStreamCalls && (this.streamsBy.get(owner) ?? 0) < maxStreamCallsPerOwner
     );
   }
 
   /** A call admitted, or null when there is no room: refuse it without doing any work. */
-  admit(hooks: CallHooks, owner: object = hooks): Call | null {
+  admit(hooks: CallHooks, owner: object = hooks, kind: CallKind = 'unary'): Call | null {
     const { maxCalls, maxPendingBodies } = this.options;
+    if (kind === 'stream' && !this.hasStreamRoom(owner)) return null;
     if (this.calls.size >= maxCalls + Math.ceil(maxCalls / 2)) return null;
-    if (this.pending.size >= maxPendingBodies) this.evict(this.pending);
+    if (this.pending.size >= maxPendingBodies) this.evictPending();
     if (this.calls.size - this.cutting >= maxCalls && !this.evict(this.calls)) return null;
     let timer: NodeJS.Timeout | null = null;
     const leavePending = () => {
       if (!this.pending.delete(entry)) return;
       entry.pending = false;
-      const held = (this.pendingBy.get(owner) ?? 1) - 1;
-      if (held === 0) this.pendingBy.delete(owner);
-      else this.pendingBy.set(owner, held);
+      count(this.pendingBy, owner, -1);
     };
     const entry: Entry = {
+      owner,
+      kind,
       startedAt: this.now(),
       held: false,
       pending: true,
@@ -96,6 +124,10 @@ export class CallGuard {
         if (!this.calls.delete(entry)) return;
         leavePending();
         if (entry.cut) this.cutting -= 1;
+        if (kind === 'stream') {
+          this.streams -= 1;
+          count(this.streamsBy, owner, -1);
+        }
       },
       mayStay: () => hooks.mayStay(),
       end: () => {
@@ -116,16 +148,45 @@ export class CallGuard {
     timer.unref();
     this.calls.add(entry);
     this.pending.add(entry);
-    this.pendingBy.set(owner, (this.pendingBy.get(owner) ?? 0) + 1);
+    count(this.pendingBy, owner, 1);
+    if (kind === 'stream') {
+      this.streams += 1;
+      count(this.streamsBy, owner, 1);
+    }
     return entry;
+  }
+
+  /** The oldest pending call of the owner holding the most of them goes. */
+  private evictPending(): void {
+    let biggest: object | null = null;
+    let most = 0;
+    for (const [owner, held] of this.pendingBy) {
+      if (held > most) [biggest, most] = [owner, held];
+    }
+    for (const entry of this.pending) {
+      if (entry.owner === biggest) {
+        entry.end();
+        return;
+      }
+    }
   }
 
   private evict(from: Set<Entry>): boolean {
     for (const entry of from) {
-      if (entry.cut || entry.held || (!entry.pending && entry.mayStay())) continue;
+      if (!this.evictable(entry)) continue;
       entry.end();
       return true;
     }
     return false;
   }
+
+  private evictable(entry: Entry): boolean {
+    return !(entry.cut || entry.held || (!entry.pending && entry.mayStay()));
+  }
+}
+
+function count(counts: Map<object, number>, owner: object, by: 1 | -1): void {
+  const held = (counts.get(owner) ?? 0) + by;
+  if (held <= 0) counts.delete(owner);
+  else counts.set(owner, held);
 }

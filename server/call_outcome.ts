@@ -14,16 +14,20 @@ export type NodeResponse = ServerResponse | Http2ServerResponse;
 
 export const isHttp2 = (req: NodeRequest): req is Http2ServerRequest => 'stream' in req;
 
-/** The last chunk a response body produced: a gRPC-Web body ends with its trailer frame. */
+/**
+ * The last chunk a response body produced: a gRPC-Web body ends with its trailer frame,
+ * which passes through `trailer` on its way out.
+ */
 export function tapLastChunk(
   body: AsyncIterable<Uint8Array>,
   seen: { last: Uint8Array | null },
+  trailer: (chunk: Uint8Array) => Uint8Array = (chunk) => chunk,
 ): AsyncIterable<Uint8Array> {
   return {
     async *[Symbol.asyncIterator]() {
       for await (const chunk of body) {
-        seen.last = chunk;
-        yield chunk;
+        seen.last = trailer(chunk);
+        yield seen.last;
       }
     },
   };

@@ -1,5 +1,8 @@
 import type { Socket } from 'node:net';
 
+/** Past this many addresses remembered as dropped, the expired ones are forgotten. */
+const RETURNING_PRUNE_AT = 1024;
+
 /** A call in progress, as the guard weighs a connection by it. */
 export interface GuardedCall {
   readonly startedAt: number;
@@ -12,6 +15,8 @@ interface Connection {
   readonly socket: Socket;
   readonly peer: string;
   readonly acceptedAt: number;
+  /** Until then it is not dropped for a newcomer while it has not sent a head. */
+  readonly sparedUntil: number;
   /** Set once a whole request head has arrived. */
   proven: boolean;
   /** Oldest first: a Set keeps insertion order. */
@@ -30,6 +35,11 @@ export interface ConnectionGuardOptions {
   readonly maxConnectionsPerPeer?: number;
   /** From accepting a socket to its first complete request head, however it trickles. */
   readonly headersTimeoutMs: number;
+  /**
+   * A connection this young that has not sent its head yet is not dropped for a newcomer;
+   * an address dropped for one this recently gets no head start and drops no one (0: none).
+   */
+  readonly headStartMs?: number;
   /** From the end of the last exchange to the next request head. */
   readonly idleTimeoutMs: number;
   /** A connection is asked to go this long after it was accepted, whatever it does. */
@@ -45,9 +55,15 @@ export interface ConnectionGuardOptions {
  * guest: one that never sent a whole request, else the one that made progress longest ago
  * (idle the longest, or with the oldest unfinished call), else one that only holds Watch
  * streams. A client whose calls finish is never the one to go while a stuck one is there.
+ * A connection just accepted is given a head start against other addresses to send its head
+ * (among its own an address drops whichever it likes least), but an address whose
+ * connection was just dropped for room comes straight back with none, and drops no one:
+ * reconnecting at once gains it nothing, and so cannot push out a client in mid-handshake.
  */
 export class ConnectionGuard {
   private readonly open = new Map<Socket, Connection>();
+  /** Addresses dropped for room, with when that stops counting against them. */
+  private readonly returning = new Map<string, number>();
   private readonly now: () => number;
 
   constructor(private readonly options: ConnectionGuardOptions) {
@@ -61,21 +77,27 @@ export class ConnectionGuard {
   /** Takes a new socket under guard; false (and the socket destroyed) when there is no room. */
   admit(socket: Socket): boolean {
     const peer = socket.remoteAddress ?? '';
+    const at = this.now();
+    const headStartMs = this.options.headStartMs ?? 0;
+    const returning = this.isReturning(peer, at);
     const perPeer = this.options.maxConnectionsPerPeer ?? this.options.maxConnections;
     const own = [...this.open.values()].filter((c) => c.peer === peer);
     const room =
       own.length >= perPeer
-        ? this.evictOne(own)
-        : this.open.size < this.options.maxConnections || this.evictOne(this.open.values());
+        ? !returning && this.evictOne(own, at, peer)
+        : this.open.size < this.options.maxConnections ||
+          (!returning && this.evictOne(this.open.values(), at, peer));
     if (!room) {
+      // Coming straight back again and again keeps it waiting.
+      if (returning) this.markReturning(peer, at);
       socket.destroy();
       return false;
     }
-    const at = this.now();
     const connection: Connection = {
       socket,
       peer,
       acceptedAt: at,
+      sparedUntil: returning ? at : at + headStartMs,
       proven: false,
       calls: new Set(),
       idleSince: at,
@@ -128,10 +150,13 @@ export class ConnectionGuard {
     return [2, connection.acceptedAt];
   }
 
-  private evictOne(candidates: Iterable<Connection>): boolean {
+  /** Drops the least useful candidate for a newcomer from `peer`; false when none may go. */
+  private evictOne(candidates: Iterable<Connection>, at: number, peer: string): boolean {
     let worst: Connection | null = null;
     let worstWeight: [number, number] = [Infinity, Infinity];
     for (const connection of candidates) {
+      // The head start holds against other addresses: among its own, an address chooses.
+      if (!connection.proven && at < connection.sparedUntil && connection.peer !== peer) continue;
       const weight = this.weight(connection);
       if (
         weight[0] < worstWeight[0] ||
@@ -142,9 +167,32 @@ export class ConnectionGuard {
       }
     }
     if (worst === null) return false;
+    // Making room among its own connections gives an address nothing over anyone else.
+    if (worst.peer !== peer) this.markReturning(worst.peer, at);
     worst.socket.destroy();
     this.forget(worst);
     return true;
+  }
+
+  private isReturning(peer: string, at: number): boolean {
+    const until = this.returning.get(peer);
+    if (until === undefined) return false;
+    if (at < until) return true;
+    this.returning.delete(peer);
+    return false;
+  }
+
+  private markReturning(peer: string, at: number): void {
+    const headStartMs = this.options.headStartMs ?? 0;
+    if (headStartMs === 0) return;
+    // Many addresses dropped at once: forget the ones whose time is up.
+    if (this.returning.size >= RETURNING_PRUNE_AT) {
+      for (const [address, until] of this.returning) {
+        if (until <= at) this.returning.delete(address);
+      }
+    }
+    this.returning.delete(peer);
+    this.returning.set(peer, at + headStartMs);
   }
 
   private retire(connection: Connection): void {

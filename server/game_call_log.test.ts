@@ -69,6 +69,10 @@ describe('clampGrpcTimeout', () => {
     ['2147484S', '2147483S'],
     ['99999999H', '2147483S'],
     ['99999999n', '99999999n'],
+    // Malformed: left for the head's check to refuse, never read as the longest deadline.
+    ['123456789S', '123456789S'],
+    ['99999999Sx', '99999999Sx'],
+    ['x99999999S', 'x99999999S'],
     ['soon', 'soon'],
   ])('%s becomes %s', (value, clamped) => {
     expect(clampGrpcTimeout(value)).toBe(clamped);

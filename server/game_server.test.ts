@@ -2,6 +2,7 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { Code, ConnectError, createClient } from '@connectrpc/connect';
 import { createGrpcWebTransport } from '@connectrpc/connect-web';
 import { status as GrpcStatus } from '@grpc/grpc-js';
+import { connect as connectHttp2, type IncomingHttpHeaders } from 'node:http2';
 import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HealthCheckResponse_ServingStatus as ServingStatus } from '../src/proto/grpc/health/v1/health_pb';
@@ -234,6 +235,58 @@ describe('the game server and bad input', () => {
     expect(answer.httpStatus).toBe(httpStatus);
     expect(answer.grpcStatus === null ? null : statusName(answer.grpcStatus)).toBe(grpcStatus);
     expect((await webClient().ping({})).serverTimeMs).toBe(42n);
+  });
+
+  const ECHOED = 'SECRET-<script>alert(1)</script>';
+
+  /** The grpc-message of a JSON Ping over native gRPC: in the trailers, or trailers-only. */
+  function nativeJsonPing(body: string): Promise<string | null> {
+    return new Promise((resolve, reject) => {
+      const session = connectHttp2(base);
+      session.on('error', reject);
+      const stream = session.request({
+        ':method': 'POST',
+        ':path': '/velmora.v1.BattleService/Ping',
+        'content-type': 'application/grpc+json',
+        te: 'trailers',
+      });
+      let message: string | null = null;
+      const note = (headers: IncomingHttpHeaders) =>
+        (message ??= (headers['grpc-message'] as string | undefined) ?? null);
+      stream.on('response', note);
+      stream.on('trailers', note);
+      stream.resume();
+      stream.on('close', () => {
+        session.close();
+        resolve(message);
+      });
+      stream.end(envelope(new TextEncoder().encode(body)));
+    });
+  }
+
+  /** The grpc-message of a JSON Ping over gRPC-Web from an allowed page: its trailer frame. */
+  async function webJsonPing(body: string): Promise<string | null> {
+    const res = await fetch(`${base}/velmora.v1.BattleService/Ping`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/grpc-web+json', origin: ALLOWED },
+      body: envelope(new TextEncoder().encode(body)),
+    });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const text = new TextDecoder().decode(bytes.subarray(bytes.lastIndexOf(0x80) + 5));
+    return res.headers.get('grpc-message') ?? /grpc-message: ?(.*)\r\n/.exec(text)?.[1] ?? null;
+  }
+
+  it.each([
+    ['native gRPC', nativeJsonPing, ECHOED],
+    ['native gRPC', nativeJsonPing, 'x'.repeat(60_000)],
+    ['gRPC-Web', webJsonPing, ECHOED],
+    ['gRPC-Web', webJsonPing, 'x'.repeat(60_000)],
+  ])('over %s, never says back what a JSON request held', async (_, ping, value) => {
+    const message = await ping(JSON.stringify({ clientTimeMs: value }));
+    expect(message).not.toBeNull();
+    const text = decodeURIComponent(message!);
+    expect(text).not.toContain(value.slice(0, 20));
+    expect(text.length).toBeLessThan(40);
   });
 
   it.each([

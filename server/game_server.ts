@@ -13,7 +13,7 @@ import {
   type ServerHttp2Stream,
 } from 'node:http2';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
-import { CallGuard, type Call } from './call_guard';
+import { CallGuard, type Call, type CallKind } from './call_guard';
 import { ConnectionGuard } from './connection_guard';
 import { watchedSocket } from './goaway_watch';
 import {
@@ -27,7 +27,15 @@ import {
 import { createCallLog, hasBearerToken, loggableOrigin, protocolOf } from './game_call_log';
 import { DEFAULT_ALLOWED_ORIGINS } from './allowed_origins';
 import { corsDecision } from './game_cors';
+import { GAME_LIMITS } from './game_limits';
 import { gameRoutes, type BattleServiceImpl } from './game_services';
+import {
+  handlerFailureKey,
+  noteHandlerFailures,
+  ownGrpcMessages,
+  ownTrailerFrame,
+  type HandlerFailure,
+} from './grpc_messages';
 import { clampGrpcTimeout } from './grpc_timeout';
 import { isGrpcContentType, refusalByHead, refusalHeaders, type Refusal } from './grpc_refusal';
 import { createWatchLimiter, watchSlotsKey, type WatchLimits } from './watch_slots';
@@ -51,6 +59,8 @@ export interface GameServerOptions {
   readonly idleTimeoutMs?: number;
   /** From connecting to the first complete request head (the HTTP/2 preface included). */
   readonly headersTimeoutMs?: number;
+  /** A connection without a head yet is not dropped for a newcomer this long after it came. */
+  readonly headStartMs?: number;
   /** From a request's head to its answer written out (a Watch: its first message). */
   readonly requestTimeoutMs?: number;
   readonly maxConnections?: number;
@@ -75,33 +85,19 @@ export interface GameServer {
   load(): { connections: number; watches: number };
 }
 
-/** Streams an HTTP/2 connection may open at once (Node would advertise 2³² − 1). */
-export const MAX_CONCURRENT_STREAMS = 100;
-/** A request head's size, decoded: the same as Node's HTTP/1.1 limit (431 above it). */
-export const MAX_HEADER_LIST_BYTES = 16 * 1024;
-export const MAX_HEADER_LIST_PAIRS = 64;
-/** The HPACK table a peer may fill on our side, in bytes (the protocol's default). */
-export const HEADER_TABLE_BYTES = 4096;
-/** What nghttp2 may hold for one session, in megabytes, before the session is refused. */
-export const MAX_SESSION_MEMORY_MB = 1;
-/** A peer granting new streams less window than this gets few calls at once. */
-export const SMALL_WINDOW_BYTES = 1024;
-export const CALLS_PER_NARROW_SESSION = 8;
-export const DEFAULT_WATCH_LIMITS: WatchLimits = { perConnection: 16, total: 256 };
-/**
- * Calls in progress over the server: room for every allowed Watch and as many short calls.
- * A call whose answer cannot be sent costs some 60 KB of heap with its streams and handler,
- * so these take about 30 MB of the 128 MB; while its body arrives a call also holds up to a
- * message and a window: the pending ones bound the request bytes (256 × 128 KiB = 32 MiB).
- */
-export const DEFAULT_MAX_CALLS = 512;
-export const DEFAULT_MAX_PENDING_BODIES = 256;
-/** While those are all taken, what one HTTP/2 connection may hold of them before it is refused. */
-export const PENDING_BODIES_PER_SESSION = 16;
-/** Watch streams refused on one connection before the connection itself is dropped. */
-export const WATCH_REFUSALS_BEFORE_DROP = 64;
+export const MAX_CONCURRENT_STREAMS = GAME_LIMITS.maxConcurrentStreams.value;
+export const MAX_HEADER_LIST_BYTES = GAME_LIMITS.maxHeaderListBytes.value;
+export const CALLS_PER_NARROW_SESSION = GAME_LIMITS.callsPerNarrowSession.value;
+export const WATCH_REFUSALS_BEFORE_DROP = GAME_LIMITS.watchRefusalsBeforeDrop.value;
+export const DEFAULT_WATCH_LIMITS: WatchLimits = {
+  perConnection: GAME_LIMITS.watchesPerConnection.value,
+  total: GAME_LIMITS.watchesTotal.value,
+};
 
 const WATCH_PATH = '/grpc.health.v1.Health/Watch';
+
+/** Whether a stream can still be answered: a peer may have reset it before we saw it. */
+const isOpen = (stream: ServerHttp2Stream) => !stream.destroyed && !stream.closed;
 
 /** A header list's size as HTTP/2 counts it: each name and value, plus 32 an entry. */
 function headerListBytes(raw: readonly string[]): number {
@@ -123,9 +119,10 @@ interface Admitted {
 export function createGameServer(options: GameServerOptions = {}): GameServer {
   const callLog = createCallLog(options.log ?? ((line: string) => console.log(line)));
   const allowed = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
-  const idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
-  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
-  const maxConnections = options.maxConnections ?? 256;
+  const idleTimeoutMs = options.idleTimeoutMs ?? GAME_LIMITS.idleTimeoutMs.value;
+  const requestTimeoutMs = options.requestTimeoutMs ?? GAME_LIMITS.requestTimeoutMs.value;
+  const maxConnections = options.maxConnections ?? GAME_LIMITS.maxConnections.value;
+  const headersTimeoutMs = options.headersTimeoutMs ?? GAME_LIMITS.headersTimeoutMs.value;
   // An HTTP/2 session hides its socket behind a proxy; remember the real one both ways.
   const sessionSockets = new WeakMap<Http2Session, Socket>();
   const socketSessions = new WeakMap<Socket, Http2Session>();
@@ -135,24 +132,33 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   const guard = new ConnectionGuard({
     maxConnections,
     maxConnectionsPerPeer: options.maxConnectionsPerPeer ?? Math.ceil(maxConnections / 2),
-    headersTimeoutMs: options.headersTimeoutMs ?? 10_000,
+    headersTimeoutMs,
+    headStartMs: Math.min(options.headStartMs ?? GAME_LIMITS.headStartMs.value, headersTimeoutMs),
     idleTimeoutMs,
-    maxAgeMs: options.maxConnectionAgeMs ?? 10 * 60_000,
+    maxAgeMs: options.maxConnectionAgeMs ?? GAME_LIMITS.maxConnectionAgeMs.value,
     // An HTTP/1.1 client learns it from the closed socket; a gRPC client reconnects on GOAWAY.
     retire: (socket) => socketSessions.get(socket)?.close(),
   });
+  const watchLimits = options.watchLimits ?? DEFAULT_WATCH_LIMITS;
   const calls = new CallGuard({
-    maxCalls: options.maxCalls ?? DEFAULT_MAX_CALLS,
-    maxPendingBodies: options.maxPendingBodies ?? DEFAULT_MAX_PENDING_BODIES,
+    maxCalls: options.maxCalls ?? GAME_LIMITS.maxCalls.value,
+    maxPendingBodies: options.maxPendingBodies ?? GAME_LIMITS.maxPendingBodies.value,
+    minPendingPerOwner: GAME_LIMITS.minPendingBodiesPerConnection.value,
+    maxStreamCalls: Math.min(GAME_LIMITS.maxStreamCalls.value, watchLimits.total),
+    maxStreamCallsPerOwner: Math.min(
+      GAME_LIMITS.maxStreamCallsPerConnection.value,
+      watchLimits.perConnection,
+    ),
     deadlineMs: requestTimeoutMs,
   });
-  const watches = createWatchLimiter(options.watchLimits ?? DEFAULT_WATCH_LIMITS);
+  const watches = createWatchLimiter(watchLimits);
   const router = createConnectRouter({
     grpc: true,
     grpcWeb: true,
     connect: false,
-    readMaxBytes: options.readMaxBytes ?? 64 * 1024,
+    readMaxBytes: options.readMaxBytes ?? GAME_LIMITS.readMaxBytes.value,
     acceptCompression: [],
+    interceptors: [noteHandlerFailures],
   });
   gameRoutes(options.battle)(router);
   const handlers = new Map<string, UniversalHandler>(
@@ -177,24 +183,24 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   const watchRefusals = new WeakMap<object, number>();
 
   /** A connection that keeps asking for Watch streams past its cap is flooding: drop it. */
-  function refuseWatch(req: NodeRequest, connection: object): void {
+  function refuseWatch(connection: object, drop: () => void): void {
     const refusals = (watchRefusals.get(connection) ?? 0) + 1;
     watchRefusals.set(connection, refusals);
-    if (refusals <= WATCH_REFUSALS_BEFORE_DROP) return;
-    if (isHttp2(req)) {
-      endSession(req.stream.session, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
-    } else {
-      req.socket.destroy();
-    }
+    if (refusals > WATCH_REFUSALS_BEFORE_DROP) drop();
   }
+
+  const dropFor = (req: NodeRequest) => () => {
+    if (isHttp2(req)) endSession(req.stream.session, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
+    else req.socket.destroy();
+  };
 
   /** Streams admitted before the compatibility layer saw them, with their call. */
   const streamCalls = new WeakMap<ServerHttp2Stream, Admitted>();
 
   /** Admits a call, with what ends it at its deadline or when a newcomer needs its place. */
-  function admitCall(cut: () => void, connection: object): Admitted | null {
+  function admitCall(cut: () => void, connection: object, kind: CallKind): Admitted | null {
     const admitted: Admitted = { call: null as unknown as Call, mayStay: () => false };
-    const call = calls.admit({ cut, mayStay: () => admitted.mayStay() }, connection);
+    const call = calls.admit({ cut, mayStay: () => admitted.mayStay() }, connection, kind);
     if (call === null) return null;
     admitted.call = call;
     return admitted;
@@ -233,7 +239,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       (isHttp2(req) ? req.stream.writableLength : req.socket.writableLength) === 0;
     const admitted = isHttp2(req)
       ? (streamCalls.get(req.stream) ?? null)
-      : admitCall(() => req.socket.destroy(), req.socket);
+      : admitCall(() => req.socket.destroy(), req.socket, isWatch ? 'stream' : 'unary');
     if (admitted === null) {
       // Over the server's bounds: answered from the head alone, and the socket let go.
       if (!isHttp2(req)) res.setHeader('Connection', 'close');
@@ -298,12 +304,13 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
           message: 'too many open Watch streams',
         }),
       );
-      refuseWatch(req, socket ?? req);
+      refuseWatch(socket ?? req, dropFor(req));
       return;
     }
     const timeout = req.headers['grpc-timeout'];
     if (typeof timeout === 'string') req.headers['grpc-timeout'] = clampGrpcTimeout(timeout);
-    const values = createContextValues().set(watchSlotsKey, slots);
+    const failure: HandlerFailure = { message: null };
+    const values = createContextValues().set(watchSlotsKey, slots).set(handlerFailureKey, failure);
     let request: ReturnType<typeof universalRequestFromNodeRequest>;
     try {
       request = universalRequestFromNodeRequest(req, res, undefined, values);
@@ -314,8 +321,18 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     handler(request)
       .then((universal) => {
         response = universal;
-        const body = universal.body && tapLastChunk(universal.body, seen);
-        return universalResponseToNodeResponse({ ...universal, body }, res);
+        const body =
+          universal.body &&
+          tapLastChunk(universal.body, seen, (chunk) => ownTrailerFrame(chunk, failure));
+        return universalResponseToNodeResponse(
+          {
+            ...universal,
+            header: ownGrpcMessages(universal.header, failure),
+            trailer: ownGrpcMessages(universal.trailer, failure),
+            body,
+          },
+          res,
+        );
       })
       .catch(() => {
         // The client went away or sent what could not be read: end this call only.
@@ -332,17 +349,27 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   http1.timeout = idleTimeoutMs;
   const http2 = createHttp2Server(
     {
-      maxSessionMemory: MAX_SESSION_MEMORY_MB,
-      maxHeaderListPairs: MAX_HEADER_LIST_PAIRS,
+      maxSessionMemory: GAME_LIMITS.maxSessionMemoryBytes.value / 1024 / 1024,
+      maxHeaderListPairs: GAME_LIMITS.maxHeaderListPairs.value,
       settings: {
         maxConcurrentStreams: MAX_CONCURRENT_STREAMS,
         maxHeaderListSize: MAX_HEADER_LIST_BYTES,
-        headerTableSize: HEADER_TABLE_BYTES,
+        headerTableSize: GAME_LIMITS.headerTableBytes.value,
       },
     },
     handle,
   );
   http2.setTimeout(idleTimeoutMs);
+  function logRefusedStream(headers: IncomingHttpHeaders, status: string): void {
+    callLog.record({
+      time: new Date(),
+      method: String(headers[':path'] ?? '').slice(0, 200),
+      protocol: protocolOf(headers['content-type'], '2.0'),
+      status,
+      bearer: hasBearerToken(headers.authorization),
+    });
+  }
+
   // A stream over the server's bounds is refused before the compatibility layer builds a
   // request and a response for it: its listener runs only for the streams admitted here.
   const [compatibility] = http2.listeners('stream') as ((...args: unknown[]) => void)[];
@@ -357,7 +384,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       stream.on('error', () => undefined);
       if (headerListBytes(raw) > MAX_HEADER_LIST_BYTES) {
         // The peer may have reset it already, or its session may be gone.
-        if (!stream.destroyed) stream.respond({ ':status': 431 }, { endStream: true });
+        if (isOpen(stream)) stream.respond({ ':status': 431 }, { endStream: true });
         // Nothing more of what it sends is read, let alone decoded.
         const session = stream.session;
         const socket = session && sessionSockets.get(session);
@@ -365,14 +392,17 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         endSession(session, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
         return;
       }
-      // A peer that grants streams (almost) no window cannot be sent an answer until it
-      // says so stream by stream: a handful of its calls at a time is all it needs, and
-      // more would only be work for answers that cannot go out.
+      // A peer that grants streams (almost) no window, or has let the connection's window
+      // run out by reading nothing, cannot be sent an answer until it says so: a handful of
+      // its calls at a time is all it needs, and more would only be work for answers that
+      // cannot go out, taken in as fast as it can send.
       const session = stream.session;
       if (
         session !== undefined &&
-        (session.remoteSettings.initialWindowSize ?? 65_535) < SMALL_WINDOW_BYTES &&
-        (narrowCalls.get(session) ?? 0) >= CALLS_PER_NARROW_SESSION
+        (narrowCalls.get(session) ?? 0) >= CALLS_PER_NARROW_SESSION &&
+        ((session.remoteSettings.initialWindowSize ?? 65_535) <
+          GAME_LIMITS.smallWindowBytes.value ||
+          (session.state.remoteWindowSize ?? 65_535) < GAME_LIMITS.smallWindowBytes.value)
       ) {
         stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
         return;
@@ -381,26 +411,53 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         narrowCalls.set(session, (narrowCalls.get(session) ?? 0) + 1);
         stream.once('close', () => narrowCalls.set(session, (narrowCalls.get(session) ?? 1) - 1));
       }
-      if (session !== undefined && calls.overPendingShare(session, PENDING_BODIES_PER_SESSION)) {
+      if (session !== undefined && calls.overPendingShare(session)) {
         stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
         return;
       }
-      const admitted = admitCall(() => {
-        // An answer the peer never lets out (a window of 0) means it reads nothing on this
-        // connection; nghttp2 keeps what each of its reset streams had queued until the
-        // session ends, so the session goes, not just the stream.
-        if (stream.writableLength > 0) sessionSockets.get(stream.session!)?.destroy();
-        else stream.close(http2Constants.NGHTTP2_CANCEL);
-      }, session ?? stream);
+      const isWatch = headers[':path'] === WATCH_PATH;
+      const owner = session ?? stream;
+      if (isWatch && !calls.hasStreamRoom(owner)) {
+        // Answered from the head, as cheaply as a gRPC error can be, and never a place
+        // taken from a unary call.
+        const contentType = String(headers['content-type'] ?? '');
+        if (isOpen(stream)) {
+          stream.respond(
+            {
+              ':status': 200,
+              ...refusalHeaders(isGrpcContentType(contentType) ? contentType : 'application/grpc', {
+                code: Code.ResourceExhausted,
+                message: 'too many open Watch streams',
+              }),
+            },
+            { endStream: true },
+          );
+        }
+        logRefusedStream(headers, 'RESOURCE_EXHAUSTED');
+        // Only asking past the Watch streams it holds open is flooding; a burst of them at
+        // once is refused here before its first ones are open.
+        const connection = sessionSockets.get(owner as Http2Session) ?? owner;
+        if (watches.forConnection(connection).isFull()) {
+          refuseWatch(connection, () =>
+            endSession(session, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM),
+          );
+        }
+        return;
+      }
+      const admitted = admitCall(
+        () => {
+          // An answer the peer never lets out (a window of 0) means it reads nothing on this
+          // connection; nghttp2 keeps what each of its reset streams had queued until the
+          // session ends, so the session goes, not just the stream.
+          if (stream.writableLength > 0) sessionSockets.get(stream.session!)?.destroy();
+          else stream.close(http2Constants.NGHTTP2_CANCEL);
+        },
+        owner,
+        isWatch ? 'stream' : 'unary',
+      );
       if (admitted === null) {
         stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
-        callLog.record({
-          time: new Date(),
-          method: String(headers[':path'] ?? '').slice(0, 200),
-          protocol: protocolOf(headers['content-type'], '2.0'),
-          status: 'REFUSED_STREAM',
-          bearer: hasBearerToken(headers.authorization),
-        });
+        logRefusedStream(headers, 'REFUSED_STREAM');
         return;
       }
       streamCalls.set(stream, admitted);
@@ -428,6 +485,9 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   // hands the socket on (the readable event with unshift, as data events break HTTP/2).
   function route(socket: Socket): void {
     if (!guard.admit(socket)) return;
+    // Each answer is small and goes out at once: Nagle's wait for an ACK that the peer
+    // delays would add tens of milliseconds to calls that come close together.
+    socket.setNoDelay(true);
     socket.on('error', () => socket.destroy());
     let head = Buffer.alloc(0);
     const onReadable = () => {
@@ -441,7 +501,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       handingOver = socket;
       try {
         if (matches) {
-          const watched = watchedSocket(socket);
+          const watched = watchedSocket(socket, GAME_LIMITS.maxWriteBacklogBytes.value);
           stopReading.set(socket, watched.stopReading);
           http2.emit('connection', watched.stream);
         } else http1.emit('connection', socket);

@@ -116,19 +116,25 @@ function rawSocket(
 }
 
 describe('bounds on calls in flight', () => {
-  it('Ping streams that never finish their body give way, oldest first, to new calls', async () => {
+  it('Ping streams that never finish their body give way, oldest first, to other connections', async () => {
     const { port } = await serve({ maxPendingBodies: 4 });
-    const on = await session(port);
+    const [hogging, other] = [await session(port), await session(port)];
     const stalled: ClientHttp2Stream[] = [];
-    for (let i = 0; i < 8; i++) {
-      stalled.push(request(on, PING_PATH));
+    for (let i = 0; i < 6; i++) {
+      stalled.push(request(hogging, PING_PATH));
       await new Promise((done) => setTimeout(done, 5));
     }
-    expect(await Promise.all(stalled.slice(0, 4).map(closed))).toEqual(
-      Array(4).fill(http2Constants.NGHTTP2_CANCEL),
+    // Holding every pending place, the connection has its further streams refused...
+    expect(await Promise.all(stalled.slice(4).map(closed))).toEqual(
+      Array(2).fill(http2Constants.NGHTTP2_REFUSED_STREAM),
+    );
+    // ...while another's newcomers take the places of its oldest.
+    const fromOther = [request(other, PING_PATH), request(other, PING_PATH)];
+    expect(await Promise.all(stalled.slice(0, 2).map(closed))).toEqual(
+      Array(2).fill(http2Constants.NGHTTP2_CANCEL),
     );
     expect(await pingNatively(port)).toBe(1n);
-    expect(stalled.filter((stream) => !stream.closed)).toHaveLength(3);
+    expect([...stalled.slice(2, 4), ...fromOther].filter((s) => s.closed)).toHaveLength(1);
   });
 
   it('a house full of held Watch streams refuses a newcomer with REFUSED_STREAM', async () => {

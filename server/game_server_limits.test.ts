@@ -16,6 +16,7 @@ import {
 } from './game_server';
 
 const DEADLINE_MS = 250;
+const HEAD_START_MS = 50;
 const WATCH_PATH = '/grpc.health.v1.Health/Watch';
 const lines: string[] = [];
 let server: GameServer;
@@ -25,6 +26,7 @@ beforeAll(async () => {
   server = createGameServer({
     log: (line) => lines.push(line),
     headersTimeoutMs: DEADLINE_MS,
+    headStartMs: HEAD_START_MS,
     requestTimeoutMs: DEADLINE_MS,
     // Longer than fetch keeps a connection for, so a Ping never meets a socket being closed.
     idleTimeoutMs: 10_000,
@@ -189,6 +191,8 @@ describe('slow senders', () => {
       await new Promise((done) => socket.once('connect', done));
       silent.push(socket);
     }
+    // Past their head start: until then a silent socket is not dropped.
+    await new Promise((done) => setTimeout(done, HEAD_START_MS));
     expect((await pingOverWeb()).serverTimeMs).toBeGreaterThan(0n);
     expect(closed[0]).toBe(true);
     for (const socket of silent) socket.destroy();

@@ -37,11 +37,7 @@ export function createWatchLimiter(limits: WatchLimits) {
         acquire() {
           const held = perConnection.get(connection) ?? 0;
           if (isFull()) {
-            throw new ConnectError(
-              `too many open Watch streams (at most ${limits.perConnection} per connection, ` +
-                `${limits.total} in all)`,
-              Code.ResourceExhausted,
-            );
+            throw new ConnectError('too many open Watch streams', Code.ResourceExhausted);
           }
           perConnection.set(connection, held + 1);
           total += 1;

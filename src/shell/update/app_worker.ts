@@ -14,8 +14,11 @@ export function startAppWorker(notices: Notices, clock: Clock): void {
       .then((registrations) => Promise.all(registrations.map((r) => r.unregister())));
     return;
   }
-  // Kept out of the first chunk: the page needs no worker to draw its first frame.
-  void import('./app_worker_registration').then(({ registerAppWorker }) =>
-    registerAppWorker(notices, clock),
+  // Kept out of the first chunk: the page needs no worker to draw its first frame. Its code
+  // can fail to arrive (no network on a first visit, a page left meanwhile): the next start
+  // asks again, and the failure is no error of the page.
+  void import('./app_worker_registration').then(
+    ({ registerAppWorker }) => registerAppWorker(notices, clock),
+    () => undefined,
   );
 }
