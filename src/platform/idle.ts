@@ -15,21 +15,3 @@ export function whenIdle(clock: Clock, settleMs: number, run: () => void): () =>
     if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
-
-/**
- * Runs `run` once the start no longer needs the network or the main thread: the page has
- * loaded and the frame after the caller's (the first render's commit) has been painted. Work
- * that a first visit would otherwise wait for goes here, not behind a fixed delay. Returns the
- * cancellation.
- */
-export function whenStarted(win: Window, run: () => void): () => void {
-  let cancelled = false;
-  const afterFrame = () =>
-    win.requestAnimationFrame(() => win.setTimeout(() => cancelled || run(), 0));
-  if (win.document.readyState === 'complete') afterFrame();
-  else win.addEventListener('load', afterFrame, { once: true });
-  return () => {
-    cancelled = true;
-    win.removeEventListener('load', afterFrame);
-  };
-}

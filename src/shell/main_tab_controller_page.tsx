@@ -18,12 +18,13 @@ import { SystemLogStore } from '../screens/dashboard/system_log_store';
 import { tokenRefusal } from '../screens/dashboard/token_refusal';
 import { GAME_SERVER_ADDRESS } from '../connection/game_server_address';
 import { ValueStore } from '../events/value_store';
-import { whenIdle, whenStarted } from '../platform/idle';
+import { whenIdle } from '../platform/idle';
 import { afterNextFrameOrInput } from '../platform/next_frame';
 import { UnreadableEntryError } from '../platform/secure_store';
 import { EditableText } from '../text/editable_text';
 import { trimUnicode } from '../text/unicode_trim';
 import { BackToDashboard } from './back_to_dashboard';
+import { SETTLE_MS } from './browser_services';
 import { NO_EARLY_INPUT, type EarlyInput, type EarlyTokenAction } from './early_input';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { useHomeServices } from './home_services';
@@ -219,7 +220,10 @@ export function MainTabControllerPage({
     };
   }, [client, _tokenController, _log]);
 
-  useEffect(() => whenStarted(window, () => void prefetchGameTabs().then(setCodeHere)), []);
+  useEffect(
+    () => whenIdle(services.clock, SETTLE_MS, () => void prefetchGameTabs().then(setCodeHere)),
+    [services.clock],
+  );
 
   // A failed store operation ends the handler there; its rejection is left unhandled on purpose.
   // A token that could never be sent is refused here, where the player looks, not stored.

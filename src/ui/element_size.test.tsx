@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useMeasuredSize, type ElementSize } from './element_size';
 
@@ -11,7 +11,8 @@ function Measured({
   seen: (size: unknown) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  seen(useMeasuredSize(ref, expected));
+  const [known] = useState(() => () => expected);
+  seen(useMeasuredSize(ref, known));
   return <div ref={ref} />;
 }
 
