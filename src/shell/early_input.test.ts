@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerEarlyInput } from './early_input';
-import { MODULE_CHUNKS_META } from './module_chunks_meta';
 
 /**
  * The prerendered screen's shape: a tab bar, and the tab view with a panel holding the token
@@ -49,25 +48,6 @@ describe('answerEarlyInput', () => {
   afterEach(() => {
     vi.useRealTimers();
     document.body.replaceChildren();
-  });
-
-  it("starts downloading a tab's code as the finger comes down on it, before the lift", () => {
-    const fetch = vi.fn(() => new Promise<Response>(() => undefined));
-    vi.stubGlobal('fetch', fetch);
-    const meta = document.head.appendChild(document.createElement('meta'));
-    meta.name = MODULE_CHUNKS_META;
-    meta.content = JSON.stringify({ 'src/arena.tsx': ['/assets/arena-1.js'] });
-    try {
-      const screen = firstScreen();
-      screen.tabs[1].setAttribute('data-modules', 'src/arena.tsx');
-      answerEarlyInput(screen.root);
-      screen.tabs[1].dispatchEvent(pointer('pointerdown'));
-      expect(fetch).toHaveBeenCalledWith('/assets/arena-1.js');
-      expect(screen.selection()[1]).toBe('false/-1');
-    } finally {
-      meta.remove();
-      vi.unstubAllGlobals();
-    }
   });
 
   it('selects the tapped tab as the tab bar would, wherever inside it the tap lands', () => {

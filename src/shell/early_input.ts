@@ -136,16 +136,11 @@ export function answerEarlyInput(
     waiting.forEach((done) => done());
   };
 
-  // A tab's code is fetched from its press, while the app's own is evaluated and hydrates the
-  // page; each file is downloaded once, so the tap that follows asks for nothing more.
-  const fetchCode = (control: Element | null) => {
-    const modules = control?.getAttribute('data-modules');
-    if (modules) prefetchModuleFiles(document, modules.split(' '));
-  };
-
   const selectTab = (index: number) => {
     chosenTab = index;
-    fetchCode(tabs[index]);
+    // Its code is fetched now, while the app's own is evaluated and hydrates the page.
+    const modules = tabs[index].getAttribute('data-modules');
+    if (modules) prefetchModuleFiles(document, modules.split(' '));
     tabs.forEach((tab, at) => {
       tab.setAttribute('aria-selected', String(at === index));
       tab.setAttribute('tabindex', at === index ? '0' : '-1');
@@ -175,7 +170,7 @@ export function answerEarlyInput(
       case 'pointerdown':
         pressing = true;
         pressed = (event as PointerEvent).isPrimary ? control : null;
-        return fetchCode(pressed);
+        return;
       case 'pointercancel':
         pressed = null;
         release();
