@@ -8,6 +8,7 @@ import tseslint from 'typescript-eslint';
 const TESTS = [
   '**/*.test.{ts,tsx}',
   'src/testing/**',
+  'server/testing/**',
   'e2e/**',
   'e2e_firefox/**',
   'e2e_webkit/**',

@@ -5,14 +5,11 @@ import {
   type CDPSession,
 } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { createAppServer } from '../server/app_server';
+import { buildInProcess, serveBuild } from '../scripts/app_build';
 import { CHROMIUM_FLAGS, ensureChromium } from '../scripts/chromium';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -42,22 +39,17 @@ export async function buildPage(
   outDir: string,
   { profiling = false } = {},
 ): Promise<void> {
-  await build({
+  await buildInProcess(outDir, {
     root,
     configFile: false,
     plugins: [react()],
     resolve: profiling ? { alias: { 'react-dom/client': 'react-dom/profiling' } } : {},
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { target: 'es2022' },
   });
 }
 
 /** Serves a built folder on an ephemeral loopback port. */
-export async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createAppServer(dir);
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
+export const serve = serveBuild;
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({

@@ -2,7 +2,7 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { NativeGameClient } from '../server/game_native_client';
+import { NativeGameClient } from '../server/testing/game_native_client';
 import { createGameServer } from '../server/game_server';
 import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
 import { GrpcClient } from '../src/connection/grpc_client';

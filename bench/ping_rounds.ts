@@ -2,7 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { connect as connectHttp2 } from 'node:http2';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { NativeGameClient } from '../server/game_native_client';
+import { NativeGameClient } from '../server/testing/game_native_client';
 import { GAME_SERVER_NODE_FLAGS } from '../server/game_server_flags';
 import { median, percentile } from './browser';
 import {

@@ -51,7 +51,9 @@ test.describe('first paint', () => {
   }) => {
     const html = await (await request.get('/')).text();
     const copies = [
-      ...html.matchAll(/<template data-first-view="1" data-layout="([^"]+)">(.*?)<\/template>/gs),
+      ...html.matchAll(
+        /<template data-first-view="arena" data-layout="([^"]+)">(.*?)<\/template>/gs,
+      ),
     ];
     expect(copies.map(([, layout]) => layout)).toEqual(['with log']);
     const [[, , markup]] = copies;

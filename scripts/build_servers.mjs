@@ -24,6 +24,8 @@ export async function buildServers() {
     outdir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
+    // Imported only by the in-process build, which the launchers never run.
+    external: ['vite'],
     splitting: false,
     platform: 'node',
     format: 'esm',

@@ -11,7 +11,7 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-const CHROMIUM: BrowserSource = {
+export const CHROMIUM: BrowserSource = {
   title: 'Chromium',
   pathVariable: 'CHROMIUM_PATH',
   names: ['chromium', 'chromium-browser'],

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findBrowser, type BrowserSource } from './debian_browser';
+import { findBrowser, missingPackages, type BrowserSource } from './debian_browser';
 
 const SOURCE: BrowserSource = {
   title: 'Firefox',
@@ -48,5 +48,47 @@ describe('findBrowser', () => {
     lay([file, 'a/firefox-esr']);
     const env = { FIREFOX_PATH: at(file.replace(/=$/, '')), PATH: at('a') };
     expect(findBrowser(SOURCE, env)).toBe(wanted === null ? null : at(wanted));
+  });
+});
+
+describe('missingPackages', () => {
+  const CHROMIUM: BrowserSource = {
+    title: 'Chromium',
+    pathVariable: 'CHROMIUM_PATH',
+    names: ['chromium'],
+    debianPackage: 'chromium',
+  };
+  // Another program of the same package, as WebKit's driver and MiniBrowser are.
+  const CHROMIUM_DRIVER: BrowserSource = {
+    title: 'ChromeDriver',
+    pathVariable: 'CHROMEDRIVER_PATH',
+    names: ['chromedriver'],
+    debianPackage: 'chromium',
+  };
+  const nothingInstalled = () => false;
+
+  it.each([
+    {
+      case: 'nothing on PATH',
+      env: { PATH: '' },
+      installed: nothingInstalled,
+      wanted: ['chromium', 'firefox-esr', 'fonts-roboto'],
+    },
+    {
+      case: 'a program named by its variable',
+      env: { PATH: '', FIREFOX_PATH: '/opt/firefox' },
+      installed: nothingInstalled,
+      wanted: ['chromium', 'fonts-roboto'],
+    },
+    {
+      case: 'the fonts in',
+      env: { PATH: '' },
+      installed: () => true,
+      wanted: ['chromium', 'firefox-esr'],
+    },
+  ])('lists each package once, given $case', ({ env, installed, wanted }) => {
+    expect(
+      missingPackages([CHROMIUM, SOURCE, CHROMIUM_DRIVER], ['fonts-roboto'], { env, installed }),
+    ).toEqual(wanted);
   });
 });

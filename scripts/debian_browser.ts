@@ -54,11 +54,7 @@ export function ensureBrowser(source: BrowserSource): string {
     console.log(
       `${title} not found: installing the Debian package "${debianPackage}" with apt-get...`,
     );
-    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', debianPackage], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    aptGetInstall([debianPackage]);
     const installed = findBrowser(source);
     if (installed) return installed;
   }
@@ -66,4 +62,42 @@ export function ensureBrowser(source: BrowserSource): string {
     `${title} was not found on PATH. Install the Debian package "${debianPackage}" ` +
       `(sudo apt-get install ${debianPackage}) or set ${pathVariable} to a ${title} executable.`,
   );
+}
+
+/** Installs Debian's packages, without questions. */
+export function aptGetInstall(packages: readonly string[]): void {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env });
+}
+
+/** Whether dpkg has the package installed. */
+export function isDebianPackageInstalled(name: string): boolean {
+  try {
+    return execFileSync('dpkg-query', ['-W', '-f=${Status}', name], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).includes('ok installed');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Debian packages to install: those of the programs neither named by their variable nor on
+ * PATH, and the other packages not installed, each once. A program named by its variable is
+ * the suites' to check.
+ */
+export function missingPackages(
+  programs: readonly BrowserSource[],
+  packages: readonly string[],
+  { env = process.env, installed = isDebianPackageInstalled } = {},
+): string[] {
+  const missing = [
+    ...programs
+      .filter((program) => !env[program.pathVariable] && findBrowser(program, env) === null)
+      .map((program) => program.debianPackage),
+    ...packages.filter((name) => !installed(name)),
+  ];
+  return [...new Set(missing)];
 }

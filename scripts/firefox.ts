@@ -1,6 +1,6 @@
 import { ensureBrowser, findBrowser, type BrowserSource } from './debian_browser';
 
-const FIREFOX: BrowserSource = {
+export const FIREFOX: BrowserSource = {
   title: 'Firefox',
   pathVariable: 'FIREFOX_PATH',
   names: ['firefox-esr', 'firefox'],

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { allowedOriginsFrom, appOrigins } from '../server/allowed_origins';
@@ -11,6 +10,7 @@ import {
   gamePortInUse,
   isPortFree,
 } from '../server/ports';
+import { buildInChild } from './app_build';
 import { builtServer, exitOnError, gameServer, runSupervised } from './run_servers';
 
 // `npm start`: builds the app in a child process (so the build tool's memory is given back),
@@ -21,20 +21,6 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const dist = resolve(root, process.env.VELMORA_OUT_DIR ?? 'dist');
 // Browser tests of single screens run many apps at once and need no game server.
 const withGameServer = process.env.VELMORA_NO_GAME_SERVER !== '1';
-
-function build(): Promise<void> {
-  return new Promise((done, fail) => {
-    const vite = resolve(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    const args = [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'];
-    const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
-    child.once('error', fail);
-    child.once('exit', (code, signal) => {
-      if (code === 0) done();
-      else
-        fail(new Error(`The build failed (${signal ? `signal ${signal}` : `exit code ${code}`})`));
-    });
-  });
-}
 
 /** Says which ports are taken before anything is built or started. */
 async function checkPorts(port: number): Promise<void> {
@@ -50,7 +36,7 @@ async function start(): Promise<void> {
   const port = appPortFrom(process.env.PORT);
   const allowedOrigins = allowedOriginsFrom(process.env.VELMORA_ALLOWED_ORIGINS, appOrigins(port));
   await checkPorts(port);
-  if (!process.argv.includes('--no-build')) await build();
+  if (!process.argv.includes('--no-build')) await buildInChild(root, dist);
 
   await runSupervised([
     builtServer('the app server', 'app_server_main.mjs', {

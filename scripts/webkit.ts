@@ -4,7 +4,7 @@ import { ensureBrowser, findBrowser, type BrowserSource } from './debian_browser
 
 // WebKit is driven as WebKitGTK's MiniBrowser, through its WebDriver, on a virtual X display.
 
-const DRIVER: BrowserSource = {
+export const WEBKIT_DRIVER: BrowserSource = {
   title: 'WebKitWebDriver',
   pathVariable: 'WEBKIT_WEBDRIVER_PATH',
   names: ['WebKitWebDriver'],
@@ -19,7 +19,7 @@ const MINIBROWSER: BrowserSource = {
   debianPackage: 'webkit2gtk-driver',
 };
 
-const XVFB: BrowserSource = {
+export const XVFB: BrowserSource = {
   title: 'Xvfb',
   pathVariable: 'XVFB_PATH',
   names: ['Xvfb'],
@@ -48,7 +48,7 @@ export interface WebKitTools {
 /** The three executables from their variables or their usual places, or null for each missing. */
 export function findWebKit(env: NodeJS.ProcessEnv = process.env) {
   return {
-    driver: findBrowser(DRIVER, env),
+    driver: findBrowser(WEBKIT_DRIVER, env),
     browser: findBrowser(MINIBROWSER, miniBrowserEnv(env)),
     xvfb: findBrowser(XVFB, env),
   };
@@ -56,7 +56,7 @@ export function findWebKit(env: NodeJS.ProcessEnv = process.env) {
 
 /** Finds the three, installing Debian's packages when running as root on Debian. */
 export function ensureWebKit(): WebKitTools {
-  const driver = ensureBrowser(DRIVER);
+  const driver = ensureBrowser(WEBKIT_DRIVER);
   const found = findBrowser(MINIBROWSER, miniBrowserEnv(process.env));
   if (!found) {
     throw new Error(

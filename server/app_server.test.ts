@@ -15,7 +15,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedEncodings, cacheControlFor, isNavigation } from './app_files';
 import { createAppServer, resolveInside } from './app_server';
-import { NativeGameClient } from './game_native_client';
+import { NativeGameClient } from './testing/game_native_client';
 import { createGameServer, type GameServer } from './game_server';
 
 describe('resolveInside', () => {

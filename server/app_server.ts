@@ -12,12 +12,11 @@ import {
   resolveInside,
   type FoundFile,
 } from './app_files';
+import { GAME_SERVER_ORIGIN } from '../src/connection/game_server_address';
 import { APP_LIMITS } from './app_limits';
 import { ConnectionGuard } from './connection_guard';
 
 export { resolveInside } from './app_files';
-
-export const GAME_SERVER_ORIGIN = 'http://127.0.0.1:50061';
 
 /** Scripts only from the app itself; connections only to the app and the game server. */
 export const CONTENT_SECURITY_POLICY = [

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HealthCheckResponse_ServingStatus as ServingStatus } from '../src/proto/grpc/health/v1/health_pb';
 import { BattleService, PingRequestSchema } from '../src/proto/velmora/v1/velmora_pb';
 import { grpcWebTrailerStatus, statusName } from './game_call_log';
-import { NativeGameClient } from './game_native_client';
+import { NativeGameClient } from './testing/game_native_client';
 import { createGameServer, type GameServer } from './game_server';
 
 const ALLOWED = 'http://127.0.0.1:5173';

@@ -9,7 +9,7 @@ import {
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { statusName } from './game_call_log';
-import { NativeGameClient } from './game_native_client';
+import { NativeGameClient } from './testing/game_native_client';
 import {
   CALLS_PER_NARROW_SESSION,
   createGameServer,
@@ -24,7 +24,7 @@ import {
   indexedHeader,
   literal,
   opening,
-} from './raw_http2';
+} from './testing/raw_http2';
 
 const PING_PATH = '/velmora.v1.BattleService/Ping';
 const WATCH_PATH = '/grpc.health.v1.Health/Watch';

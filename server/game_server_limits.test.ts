@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HealthCheckRequestSchema } from '../src/proto/grpc/health/v1/health_pb';
 import { BattleService } from '../src/proto/velmora/v1/velmora_pb';
 import { statusName } from './game_call_log';
-import { NativeGameClient } from './game_native_client';
+import { NativeGameClient } from './testing/game_native_client';
 import {
   createGameServer,
   MAX_CONCURRENT_STREAMS,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_LIMITS } from './app_limits';
 import { GAME_LIMITS, type Limit } from './game_limits';
 
-const DOC = readFileSync(new URL('../docs/game_server.md', import.meta.url), 'utf8');
+const DOC = readFileSync(new URL('../docs/servers.md', import.meta.url), 'utf8');
 
 /** The rows of the table under a heading: its name cell (in backticks) and its value cell. */
 function tableUnder(heading: string): Map<string, string> {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createClient } from '@connectrpc/connect';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NativeGameClient } from '../../server/game_native_client';
+import { NativeGameClient } from '../../server/testing/game_native_client';
 import { createGameServer, type GameServer } from '../../server/game_server';
 import { GrpcClient } from './grpc_client';
 import type { ClientChannel } from '../platform/client_channel';

@@ -13,7 +13,8 @@ function firstScreen() {
     ['Dashboard', 'Arena', 'Deste']
       .map(
         (label, index) =>
-          `<button role="tab" id="tab-${index}" aria-selected="${index === 0}" ` +
+          `<button role="tab" id="tab-${index}" data-tab="${label.toLowerCase()}" ` +
+          `aria-selected="${index === 0}" ` +
           `tabindex="${index === 0 ? 0 : -1}">` +
           `<span><svg></svg><span>${label}</span></span></button>`,
       )
@@ -196,9 +197,9 @@ describe('answerEarlyInput', () => {
       const screen = firstScreen();
       document.body.insertAdjacentHTML(
         'beforeend',
-        '<template data-first-view="1" data-layout="any"><p>Elixir</p></template>',
+        '<template data-first-view="arena" data-layout="any"><p>Elixir</p></template>',
       );
-      const early = answerEarlyInput(screen.root, window, { 1: () => 'any' });
+      const early = answerEarlyInput(screen.root, window, { arena: () => 'any' });
       const shown = () => document.querySelector('.first-view')?.textContent;
       const afterFrame = () => {
         vi.advanceTimersToNextFrame();

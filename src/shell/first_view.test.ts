@@ -10,10 +10,10 @@ const made: FirstView[] = [];
 function page() {
   document.body.innerHTML =
     '<div id="root"><div role="tablist"><button role="tab" id="t-0">Dashboard</button>' +
-    '<button role="tab" id="t-1">Arena</button><button role="tab" id="t-2">Deste</button></div>' +
+    '<button role="tab" id="t-1" data-tab="arena">Arena</button><button role="tab" id="t-2">Deste</button></div>' +
     '<main><div role="tabpanel" aria-labelledby="t-0"><input></div></main></div>' +
-    '<template data-first-view="1" data-layout="short"><div class="arena">short</div></template>' +
-    '<template data-first-view="1" data-layout="tall">' +
+    '<template data-first-view="arena" data-layout="short"><div class="arena">short</div></template>' +
+    '<template data-first-view="arena" data-layout="tall">' +
     '<style data-precedence="arena" data-href="battle_arena">.arena{}</style>' +
     '<div class="arena">tall</div></template>';
   const root = document.getElementById('root')!;
@@ -22,7 +22,7 @@ function page() {
     DOMRect.fromRect({ x: REGION.left, y: REGION.top, ...REGION }),
   );
   const frames: (() => void)[] = [];
-  const view = firstView(root, { 1: (height) => (height < 400 ? 'short' : 'tall') }, (task) =>
+  const view = firstView(root, { arena: (height) => (height < 400 ? 'short' : 'tall') }, (task) =>
     frames.push(task),
   );
   made.push(view);

@@ -1,6 +1,6 @@
 /**
  * The first view of a game tab tapped before the app is live, drawn from the copy the build
- * puts in the page (a `<template data-first-view="tab" data-layout="name">` per layout): the
+ * puts in the page (a `<template data-first-view="tab id" data-layout="name">` per layout): the
  * player sees the tab's screen as it starts while the app's code is still on its way, and the
  * app's own view takes its place once it is shown. A tab, or a layout, without a copy shows a
  * placeholder that says it is loading. The copy only shows: it takes neither input nor focus,
@@ -10,8 +10,8 @@
 
 import { afterNextFrame } from '../platform/next_frame';
 
-/** For each tab with copies of its screen, the name of the layout it takes at a height. */
-export type FirstViewLayouts = Readonly<Record<number, (height: number) => string>>;
+/** For each tab with copies of its screen, by its id, the name of the layout it takes at a height. */
+export type FirstViewLayouts = Readonly<Record<string, ((height: number) => string) | undefined>>;
 
 export interface FirstView {
   /** Whether a first view stands over the tab view now. */
@@ -119,12 +119,11 @@ export function firstView(
     // The panel in the page is the tab's own view: there is nothing to stand in for.
     if (!region || !tab || !covered || covered.getAttribute('aria-labelledby') === tab.id) return;
     const box = region.getBoundingClientRect();
-    const layout = layouts[index];
+    const id = tab.getAttribute('data-tab') ?? '';
+    const layout = layouts[id];
     const template =
       layout &&
-      page.querySelector(
-        `template[data-first-view="${index}"][data-layout="${layout(box.height)}"]`,
-      );
+      page.querySelector(`template[data-first-view="${id}"][data-layout="${layout(box.height)}"]`);
     const copied = template instanceof HTMLTemplateElement;
     // The box takes the taps that land on the copy; the copy itself is inert.
     const view = page.createElement('div');

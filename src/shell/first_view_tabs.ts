@@ -1,8 +1,8 @@
 import { arenaLayout } from '../screens/arena/arena_layout';
 import type { FirstViewLayouts } from './first_view';
+import type { TabId } from './home_tabs';
 
-/** The Arena's place in the tab bar. */
-export const ARENA_TAB = 1;
+export const ARENA_TAB = 'arena' satisfies TabId;
 
 /** The tabs whose first view the build draws into the page, and how each picks its layout. */
 export const FIRST_VIEW_LAYOUTS: FirstViewLayouts = { [ARENA_TAB]: arenaLayout };

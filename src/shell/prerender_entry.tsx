@@ -8,7 +8,7 @@ import { browserClock } from '../platform/browser_clock';
 import { NoticeQueue } from '../platform/notices';
 import { HomeApp } from './home_app';
 import { ARENA_TAB } from './first_view_tabs';
-import { TABS } from './home_tabs';
+import { tabById } from './home_tabs';
 import { BattleArenaScreen } from '../screens/arena/battle_arena_screen';
 import { ARENA_LAYOUT_HEIGHTS, type ArenaLayout } from '../screens/arena/arena_layout';
 import { AppServicesProvider } from '../ui/app_services';
@@ -61,7 +61,7 @@ const DRAWN_LAYOUTS: readonly ArenaLayout[] = ['with log'];
  */
 export function prerenderFirstViews(stylesOf: (modules: readonly string[]) => string): string {
   const services = { notices: { show: () => undefined }, clock: browserClock };
-  const styles = `<style>${stylesOf(TABS[ARENA_TAB].modules ?? [])}</style>`;
+  const styles = `<style>${stylesOf(tabById(ARENA_TAB).modules ?? [])}</style>`;
   return DRAWN_LAYOUTS.map((layout) => {
     const size = () => ({ width: ANY_WIDTH, height: ARENA_LAYOUT_HEIGHTS[layout] });
     const view = renderToString(

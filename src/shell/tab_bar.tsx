@@ -3,6 +3,8 @@ import { useTaps } from '../ui/tap';
 import { centeredScrollLeft, overflowEdges } from './tab_scroll';
 
 export interface TabSpec {
+  /** Names the tab in code and in the page's markup; the label is the player's. */
+  readonly id: string;
   readonly label: string;
   /** An SVG path on a 24 × 24 grid. */
   readonly icon: string;
@@ -114,7 +116,7 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
       >
         {tabs.map((tab, index) => (
           <button
-            key={tab.label}
+            key={tab.id}
             ref={(el) => {
               tabRefs.current[index] = el;
             }}
@@ -125,6 +127,7 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
             aria-controls={`${idPrefix}-panel-${index}`}
             aria-selected={index === selected}
             tabIndex={index === selected ? 0 : -1}
+            data-tab={tab.id}
             data-modules={tab.modules?.join(' ')}
             {...tap(
               () => onSelect(index),

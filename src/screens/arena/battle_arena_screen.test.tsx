@@ -395,3 +395,73 @@ describe('the field', () => {
     );
   });
 });
+
+describe('a card dragged onto a lane', () => {
+  const LANE_BOXES = { Left: box(0, 100, 170, 300), Right: box(190, 100, 170, 300) };
+  const TILE_BOX = box(20, 500, 60, 70);
+
+  function box(left: number, top: number, width: number, height: number): DOMRect {
+    return DOMRect.fromRect({ x: left, y: top, width, height });
+  }
+
+  /** The arena shown, with its lanes side by side above the hand. */
+  function renderLaidOut() {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const lane = this.getAttribute('data-lane') as keyof typeof LANE_BOXES | null;
+      return lane ? LANE_BOXES[lane] : TILE_BOX;
+    });
+    const arena = renderArena({}, () => new Date(2025, 0, 1, 10, 0, 0, 1));
+    FakeResizeObserver.resizeAll({ width: 360, height: 600 });
+    return arena;
+  }
+
+  const copy = () => document.querySelector<HTMLElement>('[data-drag-copy]');
+  /** Whether the page's own answer to the event is blocked. */
+  const blocked = (type: string) =>
+    !document.body.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+  const pointer = (type: string, x: number, y: number) =>
+    new PointerEvent(type, {
+      clientX: x,
+      clientY: y,
+      pointerId: 1,
+      isPrimary: true,
+      pointerType: 'touch',
+      bubbles: true,
+      cancelable: true,
+    });
+
+  it('shows its copy under the finger and deploys it where it is let go', async () => {
+    renderLaidOut();
+    fireEvent(tile('Goblin'), pointer('pointerdown', 50, 535));
+    expect(copy()).toBeNull();
+    act(() => void window.dispatchEvent(pointer('pointermove', 50, 300)));
+    expect(copy()).not.toBeNull();
+    expect(copy()!.parentElement!.style.transform).toBe('translate3d(0px, -235px, 0)');
+    expect(spoken()).toBe('Picked up Goblin');
+    act(() => void window.dispatchEvent(pointer('pointerup', 250, 300)));
+    expect(copy()).toBeNull();
+    expect(spoken()).toBe('Deployed Goblin on Right Lane');
+    // The board is redrawn in the task after the drop's.
+    await waitFor(() => expect(logLines()).toEqual(['Deployed Goblin on Right Lane! (-2 Elixir)']));
+  });
+
+  it('leaves the page its menu and its own drags once the card is down', () => {
+    renderLaidOut();
+    fireEvent(tile('Goblin'), pointer('pointerdown', 50, 535));
+    act(() => void window.dispatchEvent(pointer('pointermove', 50, 300)));
+    expect([blocked('contextmenu'), blocked('dragstart')]).toEqual([true, true]);
+    act(() => void window.dispatchEvent(pointer('pointerup', 50, 300)));
+    expect([blocked('contextmenu'), blocked('dragstart')]).toEqual([false, false]);
+  });
+
+  it('takes the copy away, and gives the page back, when the arena goes mid-drag', () => {
+    const { unmount } = renderLaidOut();
+    fireEvent(tile('Goblin'), pointer('pointerdown', 50, 535));
+    act(() => void window.dispatchEvent(pointer('pointermove', 50, 300)));
+    expect(() => unmount()).not.toThrow();
+    expect(copy()).toBeNull();
+    expect(blocked('contextmenu')).toBe(false);
+  });
+});

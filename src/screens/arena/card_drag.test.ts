@@ -158,12 +158,28 @@ describe('a pointer drag', () => {
   });
 
   it('is only a press when the pointer goes up without moving', () => {
+    const tapped = vi.fn();
+    tile.addEventListener('click', tapped);
     press();
     window.dispatchEvent(pointer('pointerup', 50, 335));
     expect(events.onPickUp).not.toHaveBeenCalled();
     expect(events.onDrop).not.toHaveBeenCalled();
+    // The click that follows is the tap's own.
+    tile.click();
+    expect(tapped).toHaveBeenCalledOnce();
     window.dispatchEvent(pointer('pointermove', 60, 100));
     expect(drags.card()).toBeNull();
+  });
+
+  it('leaves Escape to the page while the card is only pressed', () => {
+    const pageKeys = vi.fn();
+    document.body.addEventListener('keydown', pageKeys);
+    press();
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.body.dispatchEvent(escape);
+    document.body.removeEventListener('keydown', pageKeys);
+    expect(pageKeys).toHaveBeenCalledOnce();
+    expect(escape.defaultPrevented).toBe(false);
   });
 
   it.each([
@@ -195,6 +211,13 @@ describe('a pointer drag', () => {
     expect(drags.card()).toBeNull();
   });
 
+  it('picks the card up with a pen whose side button is held, as only a mouse has other buttons', () => {
+    const pen = { pointerType: 'pen', button: 2 };
+    press(pen);
+    window.dispatchEvent(pointer('pointermove', 50, 100, pen));
+    expect(drags.card()).toEqual(KNIGHT);
+  });
+
   it('keeps the keyboard out while it lasts, and stays out while the keyboard drags', () => {
     const pageKeys = vi.fn();
     const key = (name: string) =>
@@ -207,6 +230,9 @@ describe('a pointer drag', () => {
     key(' ');
     key('Enter');
     expect(pageKeys).not.toHaveBeenCalled();
+    key('a');
+    expect(pageKeys).toHaveBeenCalledOnce();
+    pageKeys.mockClear();
     window.dispatchEvent(pointer('pointerup', 50, 100));
     key(' ');
     expect(pageKeys).toHaveBeenCalledOnce();
@@ -222,10 +248,119 @@ describe('a pointer drag', () => {
     press({ pointerType: 'touch' });
     window.dispatchEvent(pointer('pointermove', 50, 100, { pointerType: 'touch' }));
     window.dispatchEvent(pointer('pointerup', 150, 100, { pointerId: 2, pointerType: 'touch' }));
+    window.dispatchEvent(
+      pointer('pointercancel', 150, 100, { pointerId: 2, pointerType: 'touch' }),
+    );
+    expect(events.onCancel).not.toHaveBeenCalled();
     expect(drags.card()).toBe(KNIGHT);
     window.dispatchEvent(pointer('pointerup', 150, 100, { pointerType: 'touch' }));
     expect(events.onDrop).toHaveBeenCalledWith(KNIGHT, 'Right', expect.any(Number));
   });
+});
+
+describe('what a drag leaves behind', () => {
+  let drags: CardDrags;
+  let events: EventMocks;
+  let tile: HTMLElement;
+  let layer: HTMLElement;
+
+  beforeEach(() => {
+    ({ drags, events, tile, layer } = dragFixture(new FakeClock()));
+  });
+
+  afterEach(() => {
+    drags.dispose();
+    document.body.replaceChildren();
+  });
+
+  /** Whether the page's own answer to the event is blocked. */
+  const blocked = (type: string) =>
+    !document.body.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+
+  it.each([
+    {
+      case: 'a pointer drag dropped',
+      drag: () => {
+        drags.pressTile(KNIGHT, tile, pointer('pointerdown', 50, 335));
+        window.dispatchEvent(pointer('pointermove', 150, 100));
+      },
+      end: () => window.dispatchEvent(pointer('pointerup', 150, 100)),
+      changes: [1, 1],
+    },
+    {
+      case: 'a keyboard drag dropped',
+      drag: () => drags.pickUpByKey(KNIGHT, tile),
+      end: () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })),
+      changes: [1, 1],
+    },
+    {
+      case: 'a press let go',
+      drag: () => drags.pressTile(KNIGHT, tile, pointer('pointerdown', 50, 335)),
+      end: () => window.dispatchEvent(pointer('pointerup', 50, 335)),
+      changes: [0, 0],
+    },
+  ])(
+    'tells its subscribers as it starts and ends, and gives the page its menu back: $case',
+    ({ drag, end, changes }) => {
+      const changed = vi.fn();
+      drags.subscribe(changed);
+      drag();
+      expect(blocked('contextmenu')).toBe(true);
+      expect(blocked('dragstart')).toBe(true);
+      const picked = changed.mock.calls.length;
+      end();
+      expect([picked, changed.mock.calls.length - picked]).toEqual(changes);
+      expect(blocked('contextmenu')).toBe(false);
+      expect(blocked('dragstart')).toBe(false);
+    },
+  );
+
+  it('goes on without a word when nobody listens', () => {
+    const quiet = new CardDrags(new FakeClock());
+    quiet.setLaneNode('Right', element(box(110, 0, 100, 200)));
+    const keyDown = (key: string) =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, code: key }));
+    const drag = () => {
+      quiet.pressTile(KNIGHT, tile, pointer('pointerdown', 50, 335));
+      window.dispatchEvent(pointer('pointermove', 150, 100));
+      window.dispatchEvent(pointer('pointerup', 150, 100));
+      quiet.pickUpByKey(KNIGHT, tile);
+      keyDown('ArrowRight');
+      keyDown('Enter');
+      quiet.pickUpByKey(KNIGHT, tile);
+      keyDown('Escape');
+    };
+    // What a listener throws reaches the window, not the one who dispatched the event.
+    const thrown = vi.fn((event: ErrorEvent) => event.preventDefault());
+    window.addEventListener('error', thrown);
+    drag();
+    window.removeEventListener('error', thrown);
+    expect(thrown.mock.calls.map(([event]) => event.message)).toEqual([]);
+    quiet.dispose();
+  });
+
+  it('lets its copy layer go mid-drag and on to the next', () => {
+    drags.pickUpByKey(KNIGHT, tile);
+    drags.setLayer(layer);
+    expect(() => drags.setLayer(null)).not.toThrow();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', code: 'ArrowRight' }));
+    expect(drags.lane()).toBe('Right');
+  });
+
+  it.each([
+    { visibility: 'hidden', cancelled: true },
+    { visibility: 'visible', cancelled: false },
+  ] as const)(
+    'is cancelled as the page turns $visibility: $cancelled',
+    ({ visibility, cancelled }) => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
+      drags.pickUpByKey(KNIGHT, tile);
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(events.onCancel).toHaveBeenCalledTimes(cancelled ? 1 : 0);
+      expect(drags.card()).toBe(cancelled ? null : KNIGHT);
+      vi.restoreAllMocks();
+    },
+  );
 });
 
 describe('a keyboard drag', () => {
@@ -278,6 +413,31 @@ describe('a keyboard drag', () => {
     }
     expect(events.onOver.mock.calls).toEqual(lanes.map((lane) => [KNIGHT, lane]));
     expect(drags.lane()).toBe(lanes.at(-1));
+  });
+
+  // Unclaimed, Space would scroll the page and Tab move the focus off the card.
+  it.each([
+    { key: ' ', code: 'Space' },
+    { key: 'Tab', code: 'Tab' },
+  ])('keeps "$key" from the browser while it lasts', ({ key: name, code }) => {
+    drags.pickUpByKey(KNIGHT, tile);
+    const event = new KeyboardEvent('keydown', {
+      key: name,
+      code,
+      bubbles: true,
+      cancelable: true,
+    });
+    tile.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('sets the copy down at the lane’s own height when the lane starts lower down', () => {
+    drags.setLaneNode('Right', element(box(110, 100, 100, 200)));
+    drags.pickUpByKey(KNIGHT, tile);
+    drags.setLayer(layer);
+    key('ArrowRight');
+    // Three quarters down a lane from 100 to 300 is 250; the tile's centre is at 335.
+    expect(layer.style.transform).toBe('translate3d(110px, -85px, 0)');
   });
 
   it('sets the copy down in the lane it goes to, below the lane label', () => {

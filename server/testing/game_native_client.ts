@@ -4,12 +4,12 @@ import {
   HealthCheckRequestSchema,
   HealthCheckResponseSchema,
   type HealthCheckResponse,
-} from '../src/proto/grpc/health/v1/health_pb';
+} from '../../src/proto/grpc/health/v1/health_pb';
 import {
   PingRequestSchema,
   PingResponseSchema,
   type PingResponse,
-} from '../src/proto/velmora/v1/velmora_pb';
+} from '../../src/proto/velmora/v1/velmora_pb';
 
 /** A native gRPC (HTTP/2) client of the game server, as other gRPC stacks would call it. */
 export class NativeGameClient {
