@@ -14,24 +14,29 @@ import {
   PHONE,
   projectRoot,
   serve,
+  spread,
   temporaryFolder,
 } from './browser';
 
-// Cold loads of the app, of a minimal React page (app bar, four tabs, a text box) and
-// of a plain-DOM page with the app's own prerendered markup and stylesheet, alternating,
-// at CPU 1× and 4×: the first contentful paint, and the moment the page first answers a
-// tap on the Arena tab (navigation start to the frame after it shows as selected), both
-// for a zero-length mouse click and for a finger's tap on a touch screen (touch start,
-// touch end 50 ms later). The app must paint within 1.1× the plain page, answer a click
-// within 1.3× and a finger within 1.0× the minimal React page, at both speeds. The app's
-// first script answers taps on its tabs before React is live, so when React's first
-// render committed is shown beside them, with no target.
+// Cold loads of the app, of a minimal React page (app bar, four tabs, a text box), of a
+// plain-DOM page with the app's own prerendered markup and stylesheet and of a plain page of
+// its own (bench/plain/independent/), alternating, at CPU 1× and 4×: the first contentful
+// paint, and the first answered tap on the Arena tab, tapped over and over from the start of
+// the load, timed from the press of the tap that was answered (the event's own time stamp) to
+// just after the frame that shows the tab selected, both for a zero-length mouse click and
+// for a finger's tap on a touch screen (touch start, touch end 50 ms later). The app must
+// paint within 1.1× the same-markup page, answer a click within 1.3× and a finger within
+// 1.0× the minimal React page, at both speeds; its paint beside the independent page is
+// shown with no target. The app's first script answers taps on its tabs before React is
+// live, so when React's first render committed is shown beside them, with no target. With
+// BENCH_BEFORE set to the root of another checkout, that tree's app alternates too.
 const LOADS = 15;
 const CPU_RATES = [1, 4] as const;
 const TARGET = { paintVsPlain: 1.1, clickVsReact: 1.3, fingerVsReact: 1.0 };
 const TAPPED_TAB = 1;
 
-type Variant = 'app' | 'minimal React' | 'plain DOM';
+type Variant = string;
+const PLAIN = ['same markup', 'plain page'];
 type Input = 'click' | 'finger';
 const INPUTS: readonly Input[] = ['click', 'finger'];
 
@@ -52,16 +57,23 @@ interface Bytes {
 // helper that exists only in Node.
 
 /**
- * Records, from before the page's own code, the frame after the tapped tab first shows as
- * selected.
+ * Records, from before the page's own code, the time from the press being handled when the
+ * tapped tab first shows as selected to just after the frame that shows it.
  */
 const WATCH_TAB_SELECTION = `
+  let pressedAt = 0;
+  for (const type of ['touchstart', 'pointerdown']) {
+    addEventListener(type, (event) => (pressedAt = event.timeStamp), true);
+  }
   let seen = false;
   new MutationObserver(() => {
     const tab = document.querySelectorAll('[role="tab"]')[${TAPPED_TAB}];
     if (seen || !tab || tab.getAttribute('aria-selected') !== 'true') return;
     seen = true;
-    requestAnimationFrame(() => (window.tapAnsweredAt = performance.now()));
+    const pressed = pressedAt;
+    requestAnimationFrame(() =>
+      setTimeout(() => (window.tapAnsweredAt = performance.now() - pressed), 0),
+    );
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] });
 `;
 
@@ -121,8 +133,8 @@ async function coldLoad(
   await page.goto(url, { waitUntil: 'commit' });
   const tap = await firstAnsweredTap(page, input);
   const paint = await page.evaluate<number>(FIRST_CONTENTFUL_PAINT);
-  // The plain page has no React render to wait for.
-  const live = variant === 'plain DOM' ? undefined : await page.evaluate<number>(FIRST_RENDER);
+  // The plain pages have no React render to wait for.
+  const live = PLAIN.includes(variant) ? undefined : await page.evaluate<number>(FIRST_RENDER);
   await context.close();
   return { paint, tap, live };
 }
@@ -185,34 +197,42 @@ function makePlainPage(appDir: string, plainDir: string): void {
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(9);
 
+/** The independent plain page, with the same tabs script. */
+function makeIndependentPage(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  const source = join(projectRoot, 'bench', 'plain');
+  copyFileSync(join(source, 'independent', 'index.html'), join(dir, 'index.html'));
+  copyFileSync(join(source, 'tabs.js'), join(dir, 'tabs.js'));
+}
+
 async function main(): Promise<boolean> {
   const work = temporaryFolder('first-load');
-  const dirs = {
-    app: join(work, 'app'),
-    minimal: join(work, 'minimal'),
-    plain: join(work, 'plain'),
-  };
+  const trees = [{ name: 'app', root: projectRoot }];
+  if (process.env.BENCH_BEFORE) trees.push({ name: 'app before', root: process.env.BENCH_BEFORE });
   const servers: { close(): void }[] = [];
   let browser: Browser | null = null;
   try {
-    await build({
-      root: projectRoot,
-      logLevel: 'warn',
-      build: { outDir: dirs.app, emptyOutDir: true },
-    });
-    await buildPage(join(projectRoot, 'bench', 'minimal'), dirs.minimal);
-    makePlainPage(dirs.app, dirs.plain);
+    const dirs: [Variant, string][] = [];
+    for (const tree of trees) {
+      const outDir = join(work, tree.name.replace(' ', '-'));
+      await build({ root: tree.root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      dirs.push([tree.name, outDir]);
+    }
+    await buildPage(join(projectRoot, 'bench', 'minimal'), join(work, 'minimal'));
+    makePlainPage(dirs[0][1], join(work, 'same-markup'));
+    makeIndependentPage(join(work, 'plain-page'));
+    dirs.push(
+      ['minimal React', join(work, 'minimal')],
+      ['same markup', join(work, 'same-markup')],
+      ['plain page', join(work, 'plain-page')],
+    );
     const urls = {} as Record<Variant, string>;
-    for (const [variant, dir] of [
-      ['app', dirs.app],
-      ['minimal React', dirs.minimal],
-      ['plain DOM', dirs.plain],
-    ] as const) {
+    for (const [variant, dir] of dirs) {
       const served = await serve(dir);
       servers.push(served.server);
       urls[variant] = served.url;
     }
-    const variants = Object.keys(urls) as Variant[];
+    const variants = Object.keys(urls);
     browser = await launchChromium();
 
     const times = new Map<string, LoadTimes[]>();
@@ -231,50 +251,53 @@ async function main(): Promise<boolean> {
 
     console.log(`first screen (page, scripts and styles requested before the first render):`);
     console.log(`  ${'variant'.padEnd(14)}      raw      gzip   as sent`);
-    for (const variant of variants) {
+    for (const variant of variants.filter((name) => !PLAIN.includes(name))) {
       const bytes = await firstScreenBytes(browser, urls[variant]);
       console.log(`  ${variant.padEnd(14)}${kb(bytes.raw)} ${kb(bytes.gzip)} ${kb(bytes.sent)}`);
     }
 
     let met = true;
-    const verdict = (ratio: number, target: number) => {
-      if (ratio <= target) return 'met';
+    const verdict = (ratio: number, target?: number) => {
+      if (target === undefined) return '';
+      if (ratio <= target) return `(target ${target}) met`;
       met = false;
-      return 'MISSED';
+      return `(target ${target}) MISSED`;
     };
     for (const rate of CPU_RATES) {
-      const medians = (variant: Variant, input: Input) => {
+      const of = (variant: Variant, input: Input) => {
         const loads = times.get(key(variant, rate, input))!;
         const lives = loads.flatMap((l) => (l.live === undefined ? [] : [l.live]));
         return {
-          paint: median(loads.map((l) => l.paint)),
-          tap: median(loads.map((l) => l.tap)),
+          paint: spread(loads.map((l) => l.paint)),
+          tap: spread(loads.map((l) => l.tap)),
           live: lives.length > 0 ? median(lives) : undefined,
         };
       };
       console.log(
-        `\nCPU ${rate}×, medians of ${LOADS} cold loads at ${PHONE.viewport.width}×${PHONE.viewport.height}:`,
-      );
-      console.log(
-        `  ${'variant'.padEnd(14)} first paint  answered click  answered finger  React live`,
+        `\nCPU ${rate}×, medians [range] of ${LOADS} cold loads at ${PHONE.viewport.width}×${PHONE.viewport.height}` +
+          ` (taps from the press of the one answered):`,
       );
       for (const variant of variants) {
-        const click = medians(variant, 'click');
-        const finger = medians(variant, 'finger');
-        const liveText = click.live === undefined ? '       —' : ms(click.live);
-        console.log(
-          `  ${variant.padEnd(14)}   ${ms(click.paint)}      ${ms(click.tap)}        ${ms(finger.tap)}    ${liveText}`,
-        );
+        const click = of(variant, 'click');
+        const finger = of(variant, 'finger');
+        const liveText = click.live === undefined ? '' : `, React live ${ms(click.live).trim()}`;
+        console.log(`  ${variant}: first paint ${click.paint.text}${liveText}`);
+        console.log(`    answered click ${click.tap.text}, answered finger ${finger.tap.text}`);
       }
-      const ratio = (input: Input) =>
-        medians('app', input).tap / medians('minimal React', input).tap;
-      const paintRatio = medians('app', 'click').paint / medians('plain DOM', 'click').paint;
-      for (const [label, value, target] of [
-        ['first paint, app / plain DOM', paintRatio, TARGET.paintVsPlain],
-        ['first answered click, app / minimal React', ratio('click'), TARGET.clickVsReact],
-        ['first answered finger tap, app / minimal React', ratio('finger'), TARGET.fingerVsReact],
-      ] as const) {
-        console.log(`  ${label}: ${value.toFixed(2)} (target ${target}) ${verdict(value, target)}`);
+      for (const tree of trees) {
+        const app = (input: Input) => of(tree.name, input);
+        const targeted = tree.name === 'app';
+        const vs = (input: Input) => app(input).tap.median / of('minimal React', input).tap.median;
+        const paint = (page: Variant) => app('click').paint.median / of(page, 'click').paint.median;
+        for (const [label, value, target] of [
+          ['first paint / same markup', paint('same markup'), TARGET.paintVsPlain],
+          ['first paint / plain page', paint('plain page'), undefined],
+          ['first answered click / minimal React', vs('click'), TARGET.clickVsReact],
+          ['first answered finger tap / minimal React', vs('finger'), TARGET.fingerVsReact],
+        ] as const) {
+          const mark = verdict(value, targeted ? target : undefined);
+          console.log(`  ${tree.name}, ${label}: ${value.toFixed(2)}${mark && ` ${mark}`}`);
+        }
       }
     }
     return met;

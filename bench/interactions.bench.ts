@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
+import { FIRST_RENDER_MARK } from '../src/shell/first_render_mark';
 import {
   buildPage,
   exitWithVerdict,
@@ -14,96 +15,71 @@ import {
   temporaryFolder,
 } from './browser';
 
-// What a player does on a phone, timed from the finger's lift to the frame that shows the
-// answer, in alternating rounds of the app and of the minimal React page (bench/minimal/)
-// where the React page can do the same: a cold tap on the Arena tab (navigation start to
-// the frame after the tab shows as selected) and the Arena's view painted after it (the first
-// view the page draws from its own copy, or the app's) and the app's own arena; once
-// the page has fetched the game tabs and is idle again, each tab's first visit, then its second;
-// on the deck, a tap that selects a slot and one that swaps a card into it. Beside them, the
-// floor: a page with no framework answering a tap as the finger lifts (bench/floor/). Targets
-// at CPU 4×; at 1× the figures are shown alone.
-const ROUNDS = 8;
+// What a player does on a phone, each answer timed from the finger's press (the touch event's
+// own time stamp, so the input's wait for the main thread counts) to just after the frame that
+// first shows it, in alternating rounds at CPU 1× and 4×: the app, the minimal React page
+// (bench/minimal/) where it can do the same, and the floor, a page with no framework that
+// answers as the finger lifts (bench/floor/). In each round: the first answered tap on the
+// Arena tab of a cold load, and the live arena after it; each game tab tapped right after the
+// app is live, in a cold load of its own; each tab's first visit once the ahead-fetch has
+// downloaded the game tabs, and its second; the deck's select and swap. Targets at CPU 4×, as
+// ratios of medians from the same run; at 1× the figures are shown alone. With BENCH_BEFORE
+// set to the root of another checkout (its dependencies installed), that tree's app is built
+// and alternated too, and shown beside.
+const ROUNDS = 12;
 const CPU_RATES = [1, 4] as const;
 const TARGET_RATE = 4;
-const TARGET = {
-  fingerVsReact: 1.0,
-  arenaAfterTap: 400,
-  firstVisit: 100,
-  secondVisit: 50,
-  deckTap: 25,
-};
+const TARGET = { fingerVsReact: 1.0, liveTapVsFloor: 1.3, visitVsFloor: 1.1, deckVsFloor: 1.1 };
 
-const GAME_TABS = [
+const TABS = [
   { index: 1, label: 'Arena', shows: 'Elixir:' },
   { index: 2, label: 'Deste', shows: 'Battle Deck (8 Cards)' },
   { index: 3, label: 'Klan', shows: 'Join a Clan' },
+  { index: 0, label: 'Dashboard', shows: 'JWT' },
 ] as const;
+const GAME_TABS = TABS.filter((tab) => tab.index !== 0);
 const SCREEN_CHUNKS = /\/assets\/(battle_arena|deck_builder|clan_chat)_screen-[^/]+\.js$/;
-
-type Variant = 'app' | 'minimal React';
 
 // Code for the page is kept as text: the TypeScript runner wraps named functions in a
 // helper that exists only in Node, and the app's CSP forbids eval.
 
-/**
- * From before the page's own code: when the finger last lifted; after each input event's
- * handlers (the page's own run first), a check of what is being waited for; and the browser's
- * report of when the frame after each input event's handling was painted.
- */
-const WATCH_LIFTS = `
-  addEventListener('pointerup', (event) => (window.liftedAt = event.timeStamp), true);
-  for (const type of ['touchend', 'pointerup', 'mouseup', 'click']) {
-    addEventListener(type, (event) => window.afterInput?.(event.timeStamp));
+/** From before the page's own code: when the finger last pressed. */
+const WATCH_PRESSES = `
+  for (const type of ['touchstart', 'pointerdown']) {
+    addEventListener(type, (event) => (window.pressedAt = event.timeStamp), true);
   }
-  window.inputPaints = [];
-  new PerformanceObserver((list) => window.inputPaints.push(...list.getEntries())).observe({
-    type: 'event',
-    durationThreshold: 16,
-  });
 `;
 
 /**
- * Waits, in the page, until `done` holds, and gives the time from the last lift (or from
- * navigation start) to the painting of the first frame that shows it. Where an input event's
- * handling made it hold, the browser reports that frame's paint; where it came in a task of
- * its own (a view built in the background), the time is taken just after the frame in which it
- * holds. A page that never answers fails the run.
+ * Waits, in the page, until `done` holds in a frame, and gives the time from the press
+ * current at that moment to the first task after that frame. A page that never answers
+ * fails the run.
  */
-const painted = (done: string, fromNavigation = false) => `new Promise((resolve, reject) => {
+const painted = (done: string) => `new Promise((resolve, reject) => {
   setTimeout(() => reject(new Error('No answer in 20 s: ' + ${JSON.stringify(done)})), 20000);
-  // Read as the answer comes: the lift happens after this starts waiting.
-  const from = () => (${fromNavigation} ? 0 : window.liftedAt);
-  let answeredBy = null;
-  window.afterInput = (at) => {
-    if (answeredBy === null && (${done})) answeredBy = at;
-  };
-  const reported = (afterFrame, waited) => {
-    const entry = window.inputPaints.find((e) => Math.abs(e.startTime - answeredBy) < 0.5);
-    if (entry) resolve(entry.startTime + entry.duration - from());
-    else if (waited > 500) resolve(afterFrame);
-    else setTimeout(() => reported(afterFrame, waited + 20), 20);
-  };
   const check = () => {
     if (!(${done})) return requestAnimationFrame(check);
-    setTimeout(() => {
-      const afterFrame = performance.now() - from();
-      if (answeredBy === null) resolve(afterFrame);
-      else reported(afterFrame, 0);
-    }, 0);
+    const pressed = window.pressedAt;
+    setTimeout(() => resolve(performance.now() - pressed), 0);
   };
   check();
 })`;
 
 const tabSelected = (index: number) =>
   `document.querySelectorAll('[role="tab"]')[${index}]?.getAttribute('aria-selected') === 'true'`;
-// A game tab's next view is built ahead, hidden: it counts once it is shown.
+// A game tab's next view may be built ahead, hidden: it counts once it is shown.
 const panelShows = (index: number, text: string) =>
   `((panel) => panel !== null && panel.checkVisibility({ visibilityProperty: true }) && (panel.textContent ?? '').includes(${JSON.stringify(text)}))(document.getElementById('home-panel-${index}'))`;
-// Before the app is live, the page may show the tab's first view from its own copy.
-const arenaShows = `(${panelShows(1, 'Elixir:')}) || ((view) => view !== null && (view.textContent ?? '').includes('Elixir:'))(document.querySelector('.first-view'))`;
 const deckSlot = `document.querySelector('#home-panel-2 section button')`;
 const collectionTile = `document.querySelectorAll('#home-panel-2 section')[1]?.querySelector('button')`;
+/** Waits, in the page, checking each frame, until React's first render has committed. */
+const APP_LIVE = `new Promise((done) => {
+  const check = () =>
+    performance.getEntriesByName(${JSON.stringify(FIRST_RENDER_MARK)}).length > 0
+      ? done()
+      : requestAnimationFrame(check);
+  check();
+})`;
 
 async function centre(page: Page, element: string): Promise<{ x: number; y: number } | null> {
   return page.evaluate(`(() => {
@@ -112,24 +88,13 @@ async function centre(page: Page, element: string): Promise<{ x: number; y: numb
   })()`);
 }
 
-/**
- * Until the main thread has been left with nothing to do (an idle period of the longest kind):
- * the work the prefetch set off, the game tabs' views built ahead, is done.
- */
-const QUIET = `new Promise((done) => {
-  setTimeout(done, 10000);
-  const wait = (deadline) => (deadline.timeRemaining() >= 49 ? done() : requestIdleCallback(wait));
-  requestIdleCallback(wait);
-})`;
-
 /** Lets the view's slide come to rest, so that a tap lands where a player would put it. */
 const SETTLED = `Promise.allSettled(document.getAnimations().map((animation) => animation.finished))`;
 
-async function tabCentre(page: Page, index: number) {
-  return centre(page, `document.querySelectorAll('[role="tab"]')[${index}]`);
-}
+const tabCentre = (page: Page, index: number) =>
+  centre(page, `document.querySelectorAll('[role="tab"]')[${index}]`);
 
-/** Taps, lifts, and times the answer that `done` describes. */
+/** Taps and times the answer that `done` describes. */
 async function timedTap(
   page: Page,
   cdp: CDPSession,
@@ -144,53 +109,59 @@ async function timedTap(
 // The app downloads a tab's files ahead and then imports them: as on a first visit, the import
 // finds them in the cache.
 const openPhone = (browser: Browser, rate: number) =>
-  openColdPage(browser, PHONE, rate, WATCH_LIFTS, { cacheOn: true });
+  openColdPage(browser, PHONE, rate, WATCH_PRESSES, { cacheOn: true });
 
-/** A cold load with the Arena tapped until it answers; on the app, then its view painted. */
-async function coldTap(browser: Browser, url: string, rate: number, variant: Variant) {
+/**
+ * A cold load with the Arena tab tapped from the start until it answers; on the app, then
+ * its live arena painted, from the same press.
+ */
+async function firstTap(browser: Browser, url: string, rate: number, isApp: boolean) {
   const { context, page, cdp } = await openPhone(browser, rate);
   await page.goto(url, { waitUntil: 'commit' });
-  const answered = page.evaluate<number>(painted(tabSelected(1), true));
   let tap: number | undefined;
   let failed: unknown;
-  answered.then(
+  page.evaluate<number>(painted(tabSelected(1))).then(
     (at) => (tap = at),
     (error: unknown) => (failed = error ?? new Error('The page went away')),
   );
+  const live = isApp ? page.evaluate<number>(painted(panelShows(1, 'Elixir:'))) : null;
   while (tap === undefined) {
     if (failed !== undefined) throw failed;
     const at = await tabCentre(page, 1).catch(() => null);
     if (at) await fingerTap(cdp, at);
     else await new Promise((done) => setTimeout(done, 5));
   }
-  let arena: { shown: number; live: number } | undefined;
-  if (variant === 'app') {
-    // Both watched from now: the app's own arena may come in the frame after the first view.
-    const shown = page.evaluate<number>(painted(arenaShows, true));
-    const live = page.evaluate<number>(painted(panelShows(1, 'Elixir:'), true));
-    arena = { shown: (await shown) - tap, live: (await live) - tap };
-  }
+  const arena = live ? await live : undefined;
   await context.close();
   return { tap, arena };
 }
 
-/** The app, idle with the game tabs fetched: each tab's first visit, its second, the deck. */
-async function warmApp(browser: Browser, url: string, rate: number) {
+/** A cold load with one game tab tapped as soon as the app is live. */
+async function liveTap(browser: Browser, url: string, rate: number, tab: (typeof TABS)[number]) {
+  const { context, page, cdp } = await openPhone(browser, rate);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.evaluate(APP_LIVE);
+  const at = (await tabCentre(page, tab.index))!;
+  const time = await timedTap(page, cdp, at, panelShows(tab.index, tab.shows));
+  await context.close();
+  return time;
+}
+
+/** The app once the ahead-fetch has downloaded the game tabs: each tab's visits, the deck. */
+async function afterAheadFetch(browser: Browser, url: string, rate: number) {
   const { context, page, cdp } = await openPhone(browser, rate);
   let fetched = 0;
   const allFetched = new Promise<void>((done) =>
-    page.on('response', (response) => {
-      if (SCREEN_CHUNKS.test(response.url()) && ++fetched === GAME_TABS.length) done();
+    page.on('requestfinished', (request) => {
+      if (SCREEN_CHUNKS.test(request.url()) && ++fetched === GAME_TABS.length) done();
     }),
   );
-  await page.goto(url);
+  await page.goto(url, { waitUntil: 'commit' });
   await allFetched;
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(QUIET);
   const visits: number[][] = [];
   for (const round of [0, 1]) {
     visits.push([]);
-    for (const tab of GAME_TABS) {
+    for (const tab of TABS) {
       await page.evaluate(SETTLED);
       const at = (await tabCentre(page, tab.index))!;
       visits[round].push(await timedTap(page, cdp, at, panelShows(tab.index, tab.shows)));
@@ -220,9 +191,9 @@ async function warmApp(browser: Browser, url: string, rate: number) {
 async function reactTabSwitches(browser: Browser, url: string, rate: number) {
   const { context, page, cdp } = await openPhone(browser, rate);
   await page.goto(url);
-  await page.waitForLoadState('networkidle');
+  await page.evaluate(APP_LIVE);
   const switches: number[] = [];
-  for (const tab of GAME_TABS) {
+  for (const tab of TABS) {
     switches.push(
       await timedTap(page, cdp, (await tabCentre(page, tab.index))!, tabSelected(tab.index)),
     );
@@ -235,7 +206,6 @@ async function reactTabSwitches(browser: Browser, url: string, rate: number) {
 async function floorTaps(browser: Browser, url: string, rate: number) {
   const { context, page, cdp } = await openPhone(browser, rate);
   await page.goto(url);
-  await page.evaluate(QUIET);
   const button = `document.querySelector('button')`;
   const taps: number[] = [];
   for (const pressed of ['true', 'false', 'true', 'false']) {
@@ -252,94 +222,117 @@ async function floorTaps(browser: Browser, url: string, rate: number) {
   return taps;
 }
 
+type Figures = Map<string, number[]>;
+
+/** One round of every case for one build of the app, into `figures`. */
+async function appRound(browser: Browser, url: string, rate: number, figures: Figures) {
+  const add = (name: string, value: number) =>
+    figures.set(name, [...(figures.get(name) ?? []), value]);
+  const first = await firstTap(browser, url, rate, true);
+  add('first tap', first.tap);
+  add('live arena', first.arena!);
+  for (const tab of GAME_TABS) add(`live ${tab.label}`, await liveTap(browser, url, rate, tab));
+  const warm = await afterAheadFetch(browser, url, rate);
+  TABS.forEach((tab, at) => {
+    add(`ahead ${tab.label}`, warm.first[at]);
+    add(`second ${tab.label}`, warm.second[at]);
+  });
+  add('deck select', warm.select);
+  add('deck swap', warm.swap);
+}
+
 async function main(): Promise<boolean> {
   const work = temporaryFolder('interactions');
-  const dirs = { app: join(work, 'app'), minimal: join(work, 'minimal') };
+  const trees = [{ name: 'app', root: projectRoot }];
+  if (process.env.BENCH_BEFORE) trees.push({ name: 'before', root: process.env.BENCH_BEFORE });
   const servers: { close(): void }[] = [];
   let browser: Browser | null = null;
   try {
-    await build({
-      root: projectRoot,
-      logLevel: 'warn',
-      build: { outDir: dirs.app, emptyOutDir: true },
-    });
-    await buildPage(join(projectRoot, 'bench', 'minimal'), dirs.minimal);
-    const urls: Record<Variant, string> = { app: '', 'minimal React': '' };
-    for (const [variant, dir] of [
-      ['app', dirs.app],
-      ['minimal React', dirs.minimal],
-    ] as const) {
-      const served = await serve(dir);
+    const appUrls: string[] = [];
+    for (const tree of trees) {
+      const outDir = join(work, tree.name);
+      await build({ root: tree.root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      const served = await serve(outDir);
       servers.push(served.server);
-      urls[variant] = served.url;
+      appUrls.push(served.url);
     }
+    await buildPage(join(projectRoot, 'bench', 'minimal'), join(work, 'minimal'));
+    const react = await serve(join(work, 'minimal'));
     const floor = await serve(join(projectRoot, 'bench', 'floor'));
-    servers.push(floor.server);
+    servers.push(react.server, floor.server);
     browser = await launchChromium();
 
     let met = true;
-    const check = (ok: boolean) => {
-      if (!ok) met = false;
-      return ok ? 'met' : 'MISSED';
-    };
     for (const rate of CPU_RATES) {
-      const figures = new Map<string, number[]>();
-      const add = (name: string, value: number) =>
-        figures.set(name, [...(figures.get(name) ?? []), value]);
+      const perTree = trees.map(() => new Map() as Figures);
+      const page = new Map() as Figures;
+      const add = (name: string, values: readonly number[]) =>
+        page.set(name, [...(page.get(name) ?? []), ...values]);
       for (let round = 0; round < ROUNDS; round++) {
-        const app = await coldTap(browser, urls.app, rate, 'app');
-        const react = await coldTap(browser, urls['minimal React'], rate, 'minimal React');
-        add('cold tap app', app.tap);
-        add('cold tap react', react.tap);
-        add('arena after tap', app.arena!.shown);
-        add('live arena after tap', app.arena!.live);
-        const warm = await warmApp(browser, urls.app, rate);
-        const reactSwitches = await reactTabSwitches(browser, urls['minimal React'], rate);
-        GAME_TABS.forEach((tab, at) => {
-          add(`first ${tab.label}`, warm.first[at]);
-          add(`second ${tab.label}`, warm.second[at]);
-          add(`react ${tab.label}`, reactSwitches[at]);
-        });
-        add('deck select', warm.select);
-        add('deck swap', warm.swap);
-        for (const tap of await floorTaps(browser, floor.url, rate)) add('floor', tap);
+        // Each tree in turn, the floor and the React page between them.
+        for (const [at, url] of appUrls.entries()) {
+          await appRound(browser, url, rate, perTree[at]);
+          add('floor', await floorTaps(browser, floor.url, rate));
+        }
+        add('react first tap', [(await firstTap(browser, react.url, rate, false)).tap]);
+        add('react switch', await reactTabSwitches(browser, react.url, rate));
       }
-      const of = (name: string) => spread(figures.get(name)!);
       const targeted = rate === TARGET_RATE;
-      const verdict = (ok: boolean) => (targeted ? ` ${check(ok)}` : '');
-      console.log(`\nCPU ${rate}×, medians [range] of ${ROUNDS} alternating rounds on a phone:`);
-      const tapRatio = of('cold tap app').median / of('cold tap react').median;
+      const floorMedian = spread(page.get('floor')!).median;
+      const reactTap = spread(page.get('react first tap')!).median;
       console.log(
-        `  first answered finger tap, cold: app ${of('cold tap app').text}, React page ${of('cold tap react').text}, ` +
-          `ratio ${tapRatio.toFixed(2)}${targeted ? ` (target ${TARGET.fingerVsReact})` : ''}${verdict(tapRatio <= TARGET.fingerVsReact)}`,
+        `\nCPU ${rate}×, press to painted answer, median [range] of ${ROUNDS} alternating rounds on a phone:`,
       );
-      const arena = of('arena after tap');
-      console.log(
-        `  Arena view painted after that tap: ${arena.text}${targeted ? ` (target ${TARGET.arenaAfterTap} ms)` : ''}${verdict(arena.median <= TARGET.arenaAfterTap)}; ` +
-          `the app's own, live: ${of('live arena after tap').text}`,
-      );
-      console.log(`  tab switch, lift to painted view (React page: to the selected tab):`);
-      for (const tab of GAME_TABS) {
-        const first = of(`first ${tab.label}`);
-        const second = of(`second ${tab.label}`);
-        console.log(
-          `    ${tab.label.padEnd(6)} first visit ${first.text}${targeted ? ` (≤ ${TARGET.firstVisit})` : ''}${verdict(first.median <= TARGET.firstVisit)}, ` +
-            `second ${second.text}${targeted ? ` (≤ ${TARGET.secondVisit})` : ''}${verdict(second.median <= TARGET.secondVisit)}; ` +
-            `React page ${of(`react ${tab.label}`).text}`,
-        );
-      }
-      console.log(
-        `  a plain page's answer to a tap (the floor: no page answers sooner): ${of('floor').text}`,
-      );
-      for (const [label, name] of [
-        ['deck tap, select', 'deck select'],
-        ['deck tap, swap', 'deck swap'],
-      ] as const) {
-        const figure = of(name);
-        console.log(
-          `  ${label}: ${figure.text}${targeted ? ` (target ${TARGET.deckTap} ms)` : ''}${verdict(figure.median <= TARGET.deckTap)}`,
-        );
-      }
+      console.log(`  floor (plain page, answers at the lift): ${spread(page.get('floor')!).text}`);
+      console.log(`  React page: first answered tap ${spread(page.get('react first tap')!).text}`);
+      console.log(`              tab switch ${spread(page.get('react switch')!).text}`);
+      trees.forEach((tree, at) => {
+        const figures = perTree[at];
+        const line = (label: string, name: string, base: number, target?: number) => {
+          const figure = spread(figures.get(name)!);
+          const ratio = figure.median / base;
+          let verdict = '';
+          if (targeted && target !== undefined && tree.name === 'app') {
+            const ok = ratio <= target;
+            if (!ok) met = false;
+            verdict = ` (target ${target}) ${ok ? 'met' : 'MISSED'}`;
+          }
+          console.log(
+            `    ${label.padEnd(34)} ${figure.text.padEnd(26)} ×${ratio.toFixed(2)}${verdict}`,
+          );
+        };
+        console.log(`  ${tree.name}:`);
+        console.log(`   against the React page's first answered tap:`);
+        line('first answered tap, cold load', 'first tap', reactTap, TARGET.fingerVsReact);
+        console.log(`   against the floor:`);
+        line('live arena after that tap', 'live arena', floorMedian);
+        for (const tab of GAME_TABS) {
+          line(
+            `${tab.label}, tapped as the app is live`,
+            `live ${tab.label}`,
+            floorMedian,
+            TARGET.liveTapVsFloor,
+          );
+        }
+        for (const tab of TABS) {
+          line(
+            `${tab.label}, after the ahead-fetch`,
+            `ahead ${tab.label}`,
+            floorMedian,
+            TARGET.visitVsFloor,
+          );
+        }
+        for (const tab of TABS) {
+          line(
+            `${tab.label}, second visit`,
+            `second ${tab.label}`,
+            floorMedian,
+            TARGET.visitVsFloor,
+          );
+        }
+        line('deck tap, select', 'deck select', floorMedian, TARGET.deckVsFloor);
+        line('deck tap, swap', 'deck swap', floorMedian, TARGET.deckVsFloor);
+      });
     }
     return met;
   } finally {

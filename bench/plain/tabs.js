@@ -1,5 +1,5 @@
-// The plain-DOM baseline of the first-load benchmark: the app's own prerendered markup
-// and stylesheet, with tabs that select on a tap and nothing else.
+// The plain-DOM baselines of the first-load benchmark, the app's own prerendered markup and
+// stylesheet and a page of its own: tabs that select on a tap and nothing else.
 const FIRST_RENDER_MARK = 'velmora:shell-first-render';
 
 const tabs = [...document.querySelectorAll('[role="tab"]')];

@@ -1,9 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { hydrateRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { answerEarlyInput } from './early_input';
 import { HomeApp } from './home_app';
+import { TABS } from './home_tabs';
 import { prerenderFirstScreen } from './prerender_entry';
 import { FakeManager, fakeServices } from '../testing/test_fakes';
 import { FakeResizeObserver, installFakeResizeObserver } from '../testing/test_resize_observer';
@@ -22,6 +23,22 @@ describe('MainTabControllerPage', () => {
     expect(tabs.map((t) => t.textContent)).toEqual(['Dashboard', 'Arena', 'Deste', 'Klan']);
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Dashboard');
     expect(screen.getByRole('heading', { name: 'Velmora Mobile' })).toBeInTheDocument();
+  });
+
+  it("starts fetching a game tab's code as a pointer comes down on it, before any lift", () => {
+    const prefetch = vi.spyOn(TABS[2].load!, 'prefetch');
+    try {
+      render(<HomeApp services={fakeServices()} />);
+      fireEvent.pointerDown(screen.getByRole('tab', { name: 'Deste' }), {
+        pointerType: 'touch',
+        isPrimary: true,
+        button: 0,
+      });
+      expect(prefetch).toHaveBeenCalledOnce();
+      expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Dashboard');
+    } finally {
+      prefetch.mockRestore();
+    }
   });
 
   it('mounts only the selected view and mounts it afresh on return', async () => {

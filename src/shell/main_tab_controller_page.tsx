@@ -55,6 +55,9 @@ function LiveDashboard({
   return <DashboardTab logs={logs} {...props} />;
 }
 
+// A tab's code is downloaded as the finger lands on it, a tap's contact time before the lift.
+const fetchTabCode = (index: number) => void TABS[index]?.load?.prefetch();
+
 const HomeAppBar = memo(function HomeAppBar({
   selected,
   onSelect,
@@ -67,7 +70,13 @@ const HomeAppBar = memo(function HomeAppBar({
       <div className="app-bar-toolbar">
         <h1 className="app-bar-title">{APP_TITLE}</h1>
       </div>
-      <ScrollableTabBar tabs={TABS} selected={selected} onSelect={onSelect} idPrefix="home" />
+      <ScrollableTabBar
+        tabs={TABS}
+        selected={selected}
+        onSelect={onSelect}
+        onPress={fetchTabCode}
+        idPrefix="home"
+      />
     </header>
   );
 });

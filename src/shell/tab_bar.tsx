@@ -27,11 +27,14 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
   tabs,
   selected,
   onSelect,
+  onPress,
   idPrefix,
 }: {
   tabs: readonly TabSpec[];
   selected: number;
   onSelect: (index: number) => void;
+  /** A pointer has come down on a tab: what its tap needs can be fetched already. */
+  onPress?: (index: number) => void;
   idPrefix: string;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -126,7 +129,10 @@ export const ScrollableTabBar = memo(function ScrollableTabBar({
             tabIndex={index === selected ? 0 : -1}
             data-tab={tab.id}
             data-modules={tab.modules?.join(' ')}
-            {...tap(() => onSelect(index))}
+            {...tap(
+              () => onSelect(index),
+              () => onPress?.(index),
+            )}
           >
             <span className="tab-content">
               <svg className="tab-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">

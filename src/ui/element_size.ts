@@ -11,11 +11,13 @@ const UNMEASURED: ElementSize = { width: 0, height: 0 };
  * The element's content box, followed as it changes; null until it has been measured, which
  * happens before the first paint. A view that depends on its size draws only its empty box
  * until then, so it renders in full once, and the measurement lays out nothing but that box.
- * An element whose size is known ahead (`expected`) starts from it, and renders once when right.
+ * Where its host knows the size ahead (`expected`), it starts from that, each time it is shown
+ * too, and reads nothing from the page: reading the box there would lay out the new view inside
+ * the script that built it. The observer then confirms it once the browser has laid it out.
  */
 export function useMeasuredSize(
   ref: RefObject<HTMLElement | null>,
-  expected: ElementSize | null = null,
+  expected: () => ElementSize | null = () => null,
 ): ElementSize | null {
   const [size, setSize] = useState<ElementSize | null>(expected);
   useLayoutEffect(() => {
@@ -26,7 +28,8 @@ export function useMeasuredSize(
       setSize((last) =>
         last !== null && last.width === width && last.height === height ? last : { width, height },
       );
-    const { width, height } = element.getBoundingClientRect();
+    const known = typeof ResizeObserver === 'undefined' ? null : expected();
+    const { width, height } = known ?? element.getBoundingClientRect();
     follow(width, height);
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
@@ -35,7 +38,7 @@ export function useMeasuredSize(
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, expected]);
   return size;
 }
 

@@ -114,3 +114,28 @@ describe("a finger's touch as it ends", () => {
     expect(fireEvent.touchEnd(button)).toBe(true);
   });
 });
+
+describe('a press', () => {
+  it.each(['touch', 'pen', 'mouse'])(
+    'by %s is told as it comes down, before any lift',
+    (pointerType) => {
+      const onTap = vi.fn();
+      const onPress = vi.fn();
+      function Pressable() {
+        return (
+          <button type="button" {...useTaps()(onTap, onPress)}>
+            Press me
+          </button>
+        );
+      }
+      render(<Pressable />);
+      fireEvent.pointerDown(screen.getByRole('button'), {
+        pointerType,
+        isPrimary: true,
+        button: 0,
+      });
+      expect(onPress).toHaveBeenCalledOnce();
+      expect(onTap).not.toHaveBeenCalled();
+    },
+  );
+});

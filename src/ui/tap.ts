@@ -20,18 +20,20 @@ export interface TapHandlers {
  * touch is cancelled as it ends, which spares the frame that shows the answer the hit tests and
  * the mouse events the browser would otherwise run first. The control takes the focus the tap
  * would have given it, without the keyboard's ring, once the answer is painted. One press at a
- * time: the controls given handlers by one call share what they know of it.
+ * time: the controls given handlers by one call share what they know of it. `onPress` runs as
+ * any pointer comes down, for work the answer needs that can start before it.
  */
-export function useTaps(): (onTap: () => void) => TapHandlers {
+export function useTaps(): (onTap: () => void, onPress?: () => void) => TapHandlers {
   const press = useRef({
     downAt: Number.NEGATIVE_INFINITY,
     answeredAt: null as number | null,
     liftAnswered: false,
   });
-  return (onTap) => ({
+  return (onTap, onPress) => ({
     onPointerDown: (event) => {
       press.current.downAt = event.timeStamp;
       press.current.liftAnswered = false;
+      onPress?.();
     },
     onPointerUp: (event) => {
       if (event.pointerType === 'mouse' || !event.isPrimary || event.button !== 0) return;

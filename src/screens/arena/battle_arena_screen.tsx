@@ -75,7 +75,7 @@ export function BattleArenaScreen({ clock, initialBattle }: BattleArenaScreenPro
   // The height the tab gives the arena, followed as it changes; the rows are drawn once it
   // is known (the arena fills its view, whose size the host may know ahead), so that the
   // arena renders in full once, at its real size.
-  const size = useMeasuredSize(rootRef, useExpectedViewSize()());
+  const size = useMeasuredSize(rootRef, useExpectedViewSize());
   const layout = arenaLayout(size?.height ?? 0);
 
   const [selected, setSelected] = useState<CardRecord | null>(null);

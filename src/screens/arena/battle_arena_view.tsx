@@ -1,7 +1,7 @@
 import {
   forwardRef,
   memo,
-  useState,
+  useMemo,
   type CSSProperties,
   type HTMLAttributes,
   type ReactNode,
@@ -172,14 +172,18 @@ function ScoreSide({
 
 const BattleLogPanel = memo(function BattleLogPanel({ state }: { state: BattleSource }) {
   const log = useBattle(state, (battle) => battle.battleLog);
-  // The rows are all one line of a known height, so nothing is measured.
-  const [sizing] = useState((): RowSizing => {
+  const hasLines = log.length > 0;
+  // The rows are all one line of a known height, so nothing is measured. The root's size is
+  // read as the first line comes, not as the arena is first drawn: reading it then would
+  // make the browser work out the new arena's styles inside the script that builds it.
+  const sizing = useMemo((): RowSizing | null => {
+    if (!hasLines) return null;
     const rem = rootFontPx();
     return { kind: 'fixed', rowHeight: LOG_ROW_REM * rem, viewportHeight: LOG_PANEL_REM * rem };
-  });
+  }, [hasLines]);
   return (
     <div className="arena-log">
-      {log.length === 0 ? (
+      {sizing === null ? (
         // Nothing to scroll yet, so no Tab stop: the region takes the focus once it has a line.
         <div role="region" aria-label="Battle log" className="arena-log-empty">
           <div role="list" aria-label="Battle log" />
