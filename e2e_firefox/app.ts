@@ -1,5 +1,6 @@
-import { inject } from 'vitest';
 import type { Page } from 'puppeteer-core';
+import { inject } from 'vitest';
+import { selectedViewAtRest } from '../e2e/page_waits';
 import { attribute, click, until, untilTexts, type Target } from './page_queries';
 
 export const TAB_LABELS = ['Dashboard', 'Arena', 'Deste', 'Klan'] as const;
@@ -21,24 +22,9 @@ export const appLive = (page: Page) =>
     lines.some((line) => line.endsWith('gRPC client initialized targeting 127.0.0.1:50061')),
   );
 
-/**
- * Waits until the selected tab's view is shown and has slid in: a tap meanwhile lands where it
- * no longer is. Until the view is shown, the one before it stands still and proves nothing.
- */
+/** Waits until the selected tab's view is shown and has slid in. */
 export const viewSettled = (page: Page) =>
-  until('the view at rest', () =>
-    page.evaluate(() => {
-      const selected = document.querySelector('[role="tab"][aria-selected="true"]');
-      const panel = selected?.id
-        ? document.querySelector(`[role="tabpanel"][aria-labelledby="${selected.id}"]`)
-        : null;
-      return (
-        panel !== null &&
-        panel.checkVisibility({ visibilityProperty: true }) &&
-        panel.getAnimations({ subtree: true }).length === 0
-      );
-    }),
-  );
+  until('the view at rest', () => page.evaluate(selectedViewAtRest));
 
 export async function selectTab(page: Page, label: TabLabel): Promise<void> {
   await click(page, tab(label));

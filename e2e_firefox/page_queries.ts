@@ -1,42 +1,10 @@
 import type { Page } from 'puppeteer-core';
+import { describeTarget, until, type Target } from '../e2e/page_waits';
 
-// The page's policy forbids eval, and Puppeteer's own waits evaluate strings in the page:
-// every wait here polls plain evaluations instead, at short intervals and for a bounded time.
+// The page's policy forbids eval, and Puppeteer's own waits evaluate strings in the page: every
+// wait here polls plain evaluations instead (`until`).
 
-const POLL_MS = 50;
-const WAIT_MS = 5_000;
-
-/** Polls until the probe's value is accepted; throws with the last value after the wait. */
-export async function until<T>(
-  what: string,
-  probe: () => Promise<T>,
-  accept: (value: T) => boolean = Boolean,
-): Promise<T> {
-  const deadline = Date.now() + WAIT_MS;
-  let last: T | undefined;
-  let failure: unknown;
-  for (;;) {
-    try {
-      last = await probe();
-      failure = undefined;
-      if (accept(last)) return last;
-    } catch (error) {
-      failure = error;
-    }
-    if (Date.now() >= deadline) break;
-    await new Promise((done) => setTimeout(done, POLL_MS));
-  }
-  const seen = failure === undefined ? JSON.stringify(last) : String(failure);
-  throw new Error(`Waited ${WAIT_MS} ms for ${what}; last seen: ${seen}`);
-}
-
-/** An element: the first that matches the selector and, when given, has exactly this text. */
-export interface Target {
-  css: string;
-  text?: string;
-}
-
-export const describe = ({ css, text }: Target) => (text === undefined ? css : `${css} "${text}"`);
+export { until, type Target };
 
 /** The trimmed text of every element the selector matches. */
 export const texts = (page: Page, css: string) =>
@@ -62,7 +30,7 @@ export const attribute = (page: Page, target: Target, name: string) =>
 /** The middle of the target once it is on screen with a size, in the page's coordinates. */
 export function centre(page: Page, target: Target): Promise<{ x: number; y: number }> {
   return until(
-    `${describe(target)} on screen`,
+    `${describeTarget(target)} on screen`,
     () =>
       page.evaluate(({ css, text }) => {
         const found = [...document.querySelectorAll(css)].find(

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { servingBuild, startOrigin, type RequestHandler } from '../e2e/app_builds';
+import { selectedViewAtRest } from '../e2e/page_waits';
 import { createGameServer, GAME_SERVER_PORT } from '../server/game_server';
 import { attribute, click, until, untilTexts, type Target } from './page_queries';
 import type { Session, WindowRect } from './webdriver';
@@ -90,24 +91,9 @@ export async function openApp({ session, origin }: WebKitTest): Promise<void> {
   await appLive(session);
 }
 
-/**
- * Waits until the selected tab's view is shown and has slid in: a tap meanwhile lands where it
- * no longer is. Until the view is shown, the one before it stands still and proves nothing.
- */
+/** Waits until the selected tab's view is shown and has slid in. */
 export const viewSettled = (session: Session) =>
-  until('the view at rest', () =>
-    session.run(() => {
-      const selected = document.querySelector('[role="tab"][aria-selected="true"]');
-      const panel = selected?.id
-        ? document.querySelector(`[role="tabpanel"][aria-labelledby="${selected.id}"]`)
-        : null;
-      return (
-        panel !== null &&
-        panel.checkVisibility({ visibilityProperty: true }) &&
-        panel.getAnimations({ subtree: true }).length === 0
-      );
-    }),
-  );
+  until('the view at rest', () => session.run(selectedViewAtRest));
 
 export async function selectTab(session: Session, label: TabLabel): Promise<void> {
   await click(session, tab(label));

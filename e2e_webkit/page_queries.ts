@@ -1,43 +1,12 @@
 import type { InputSource, Session } from './webdriver';
+import { describeTarget, until, type Target } from '../e2e/page_waits';
 
-// Waits poll plain script calls at short intervals for a bounded time; the page's clock is real.
+// Waits poll plain script calls (`until`); the page's clock is real.
 
-const POLL_MS = 50;
-const WAIT_MS = 5_000;
+export { until, type Target };
+
 /** A finger rests on the glass this long in a tap. */
 const TAP_MS = 50;
-
-/** Polls until the probe's value is accepted; throws with the last value after the wait. */
-export async function until<T>(
-  what: string,
-  probe: () => Promise<T>,
-  accept: (value: T) => boolean = Boolean,
-): Promise<T> {
-  const deadline = Date.now() + WAIT_MS;
-  let last: T | undefined;
-  let failure: unknown;
-  for (;;) {
-    try {
-      last = await probe();
-      failure = undefined;
-      if (accept(last)) return last;
-    } catch (error) {
-      failure = error;
-    }
-    if (Date.now() >= deadline) break;
-    await new Promise((done) => setTimeout(done, POLL_MS));
-  }
-  const seen = failure === undefined ? JSON.stringify(last) : String(failure);
-  throw new Error(`Waited ${WAIT_MS} ms for ${what}; last seen: ${seen}`);
-}
-
-/** An element: the first shown one that matches the selector and, when given, has this text. */
-export interface Target {
-  css: string;
-  text?: string;
-}
-
-const label = ({ css, text }: Target) => (text === undefined ? css : `${css} "${text}"`);
 
 /** The trimmed text of every shown element the selector matches. */
 export const texts = (session: Session, css: string) =>
@@ -80,7 +49,7 @@ export interface Point {
 /** The middle of the target once it is on screen with a size, in whole viewport pixels. */
 export function centre(session: Session, target: Target): Promise<Point> {
   return until(
-    `${label(target)} on screen`,
+    `${describeTarget(target)} on screen`,
     () =>
       session.run(
         (selector: string, wanted: string | null) => {
