@@ -5,6 +5,7 @@ import './shell/tab_content.css';
 import { answerEarlyInput } from './shell/early_input';
 import { FIRST_VIEW_LAYOUTS } from './shell/first_view_tabs';
 import { keepSidewaysSwipes } from './shell/sideways_swipes';
+import { prefetchEveryTabFiles } from './shell/module_files';
 import { afterNextFrame } from './platform/next_frame';
 
 // The program's entry, the page's first script. The first screen is already in the HTML, tab
@@ -31,6 +32,8 @@ async function whenInputRests(): Promise<void> {
 // React's own code is most of what the app evaluates before it can hydrate: evaluated in a
 // task of its own, a tap that comes meanwhile waits for that part alone, not for all of it.
 export async function main(): Promise<void> {
+  // By the first paint the app's own files are on their way: the tabs' can follow at once.
+  prefetchEveryTabFiles(document);
   await whenInputRests();
   await import('react-dom/client');
   await nextTask();

@@ -6,6 +6,7 @@ import { answerEarlyInput } from './early_input';
 import { HomeApp } from './home_app';
 import { TABS } from './home_tabs';
 import { prerenderFirstScreen } from './prerender_entry';
+import { FakeClock } from '../testing/fake_clock';
 import { FakeManager, fakeServices } from '../testing/test_fakes';
 import { FakeResizeObserver, installFakeResizeObserver } from '../testing/test_resize_observer';
 
@@ -38,6 +39,25 @@ describe('MainTabControllerPage', () => {
       expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Dashboard');
     } finally {
       prefetch.mockRestore();
+    }
+  });
+
+  it("fetches every game tab's code as soon as the page is first idle, with no wait before", () => {
+    const clock = new FakeClock();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const prefetches = TABS.flatMap((tab) => (tab.load ? [vi.spyOn(tab.load, 'prefetch')] : []));
+    const { unmount } = render(<HomeApp services={{ ...fakeServices(), clock }} />);
+    try {
+      clock.advance(0);
+      expect(prefetches.every((prefetch) => prefetch.mock.calls.length === 0)).toBe(true);
+      act(() => idle.forEach((run) => run()));
+      for (const prefetch of prefetches) expect(prefetch).toHaveBeenCalledOnce();
+    } finally {
+      unmount();
+      prefetches.forEach((prefetch) => prefetch.mockRestore());
+      vi.unstubAllGlobals();
     }
   });
 

@@ -24,7 +24,6 @@ import { UnreadableEntryError } from '../platform/secure_store';
 import { EditableText } from '../text/editable_text';
 import { trimUnicode } from '../text/unicode_trim';
 import { BackToDashboard } from './back_to_dashboard';
-import { SETTLE_MS } from './browser_services';
 import { NO_EARLY_INPUT, type EarlyInput, type EarlyTokenAction } from './early_input';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { useHomeServices } from './home_services';
@@ -220,8 +219,10 @@ export function MainTabControllerPage({
     };
   }, [client, _tokenController, _log]);
 
+  // The game tabs' files are downloading since the first paint; their code is run and their
+  // views drawn ahead as soon as the start leaves the page idle, not after a fixed wait.
   useEffect(
-    () => whenIdle(services.clock, SETTLE_MS, () => void prefetchGameTabs().then(setCodeHere)),
+    () => whenIdle(services.clock, 0, () => void prefetchGameTabs().then(setCodeHere)),
     [services.clock],
   );
 

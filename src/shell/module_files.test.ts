@@ -1,5 +1,7 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadFile } from './module_files';
+import { MODULE_CHUNKS_META } from './module_chunks_meta';
+import { downloadFile, prefetchEveryTabFiles } from './module_files';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -31,5 +33,26 @@ describe('downloadFile', () => {
     await expect(downloadFile(file)).rejects.toThrow(error);
     await expect(downloadFile(file)).resolves.toBeUndefined();
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('prefetchEveryTabFiles', () => {
+  it('downloads every file the tabs in the markup need, each once', async () => {
+    const fetch = network([]);
+    document.head.innerHTML = `<meta name="${MODULE_CHUNKS_META}" content='${JSON.stringify({
+      'src/arena.tsx': ['/assets/arena.js', '/assets/icon.js', '/assets/icon.css'],
+      'src/deck.tsx': ['/assets/deck.js', '/assets/icon.js'],
+    })}'>`;
+    document.body.innerHTML = `
+      <div role="tablist">
+        <button role="tab">Dashboard</button>
+        <button role="tab" data-modules="src/arena.tsx">Arena</button>
+        <button role="tab" data-modules="src/deck.tsx">Deck</button>
+      </div>`;
+    prefetchEveryTabFiles(document);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(4));
+    expect(fetch.mock.calls.map((call: unknown[]) => call[0]).sort()).toEqual(
+      ['/assets/arena.js', '/assets/deck.js', '/assets/icon.css', '/assets/icon.js'].sort(),
+    );
   });
 });

@@ -47,3 +47,14 @@ export function moduleFiles(doc: Document | undefined, modules: readonly string[
 export function prefetchModuleFiles(doc: Document, modules: readonly string[]): void {
   for (const file of moduleFiles(doc, modules)) downloadFile(file).catch(() => undefined);
 }
+
+/**
+ * Starts downloading every tab's files the page's markup names, for the first visits that
+ * follow: on a cold start the app's own code is already on its way by the first paint, and
+ * the network has nothing else to do.
+ */
+export function prefetchEveryTabFiles(doc: Document): void {
+  for (const tab of doc.querySelectorAll('[role="tab"][data-modules]')) {
+    prefetchModuleFiles(doc, tab.getAttribute('data-modules')!.split(' '));
+  }
+}
