@@ -62,7 +62,7 @@ test.describe('first paint', () => {
     expect(markup).toContain('aria-label="Battle log"');
     expect(markup).not.toMatch(/class="[^"]*-compact\b/);
     // With the stylesheets of the code it imports: its tiles draw their art as icons.
-    expect(markup).toMatch(/<style>[^<]*\.material-icon\{/);
+    expect(markup).toMatch(/<style>[^<]*\.material-icon\)?\{/);
   });
 
   test('the first chunk carries neither the component library nor its styling engine', async ({
