@@ -22,8 +22,8 @@ import {
 // answers as the finger lifts (bench/floor/). In each round: the first answered tap on the
 // Arena tab of a cold load, and the live arena after it; each game tab tapped right after the
 // app is live, in a cold load of its own; each tab's first visit once the ahead-fetch has
-// downloaded the game tabs, and its second; the deck's select and swap. Targets at CPU 4×, as
-// ratios of medians from the same run; at 1× the figures are shown alone. With BENCH_BEFORE
+// drawn the game tabs' views ahead, and its second; the deck's select and swap. Targets at
+// CPU 4×, as ratios of medians from the same run; at 1× the figures are shown alone. With BENCH_BEFORE
 // set to the root of another checkout (its dependencies installed), that tree's app is built
 // and alternated too, and shown beside.
 const ROUNDS = 12;
@@ -38,7 +38,6 @@ const TABS = [
   { index: 0, label: 'Dashboard', shows: 'JWT' },
 ] as const;
 const GAME_TABS = TABS.filter((tab) => tab.index !== 0);
-const SCREEN_CHUNKS = /\/assets\/(battle_arena|deck_builder|clan_chat)_screen-[^/]+\.js$/;
 
 // Code for the page is kept as text: the TypeScript runner wraps named functions in a
 // helper that exists only in Node, and the app's CSP forbids eval.
@@ -147,17 +146,25 @@ async function liveTap(browser: Browser, url: string, rate: number, tab: (typeof
   return time;
 }
 
-/** The app once the ahead-fetch has downloaded the game tabs: each tab's visits, the deck. */
+/**
+ * Waits, in the page, until every game tab's next view is drawn ahead and laid out: in the
+ * page, with something in it, and no longer hidden by React's `display: none`.
+ */
+const VIEWS_AHEAD = `new Promise((done) => {
+  const ready = (index) => {
+    const panel = document.getElementById('home-panel-' + index);
+    return panel !== null && panel.firstElementChild !== null && panel.style.display !== 'none';
+  };
+  const check = () => (${JSON.stringify(GAME_TABS.map((tab) => tab.index))}.every(ready) ? done() : requestAnimationFrame(check));
+  check();
+})`;
+
+/** The app once the ahead-fetch has drawn the game tabs' views: each tab's visits, the deck. */
 async function afterAheadFetch(browser: Browser, url: string, rate: number) {
   const { context, page, cdp } = await openPhone(browser, rate);
-  let fetched = 0;
-  const allFetched = new Promise<void>((done) =>
-    page.on('requestfinished', (request) => {
-      if (SCREEN_CHUNKS.test(request.url()) && ++fetched === GAME_TABS.length) done();
-    }),
-  );
   await page.goto(url, { waitUntil: 'commit' });
-  await allFetched;
+  await page.evaluate(APP_LIVE);
+  await page.evaluate(VIEWS_AHEAD);
   const visits: number[][] = [];
   for (const round of [0, 1]) {
     visits.push([]);
