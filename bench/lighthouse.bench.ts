@@ -82,6 +82,12 @@ function report(runs: readonly LighthouseRun[]): boolean {
       `  ${id}: ${title} (${scores.length}/${runs.length}, ${median(scores).toFixed(2)})`,
     );
   }
+  const offMachine = new Set(runs.flatMap((run) => run.offMachine));
+  if (offMachine.size > 0) {
+    met = false;
+    console.log(`requests beyond this machine, never answered in a closed network (MISSED):`);
+    for (const url of offMachine) console.log(`  ${url}`);
+  }
   for (const warning of new Set(runs.flatMap((run) => run.warnings))) {
     console.log(`warning: ${warning}`);
   }

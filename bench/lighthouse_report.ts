@@ -19,6 +19,8 @@ export interface LighthouseRun {
   metrics: Record<keyof typeof METRICS, number>;
   /** Audits that count towards a score and lost points: their id, title and score 0–1. */
   missed: { id: string; title: string; score: number }[];
+  /** Requests of the page to hosts beyond this machine. */
+  offMachine: string[];
   warnings: string[];
   versions: { lighthouse: string; node: string; browser: string };
 }

@@ -1,5 +1,5 @@
 import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { type Result } from 'lighthouse';
 import { CHROMIUM_FLAGS } from '../scripts/chromium';
 import { CATEGORIES, METRICS, type LighthouseRun } from './lighthouse_report';
 
@@ -8,6 +8,15 @@ import { CATEGORIES, METRICS, type LighthouseRun } from './lighthouse_report';
 // gets a browser of its own with a fresh profile, and its outcome goes to the parent as a
 // message. Lighthouse's default settings are its mobile preset: a phone's screen and simulated
 // throttling (a slow 4G network, the CPU slowed 4×).
+
+const onThisMachine = (url: string) =>
+  !/^(https?|wss?):/.test(url) || /^(127(\.\d+){3}|localhost|\[::1\])$/.test(new URL(url).hostname);
+
+/** What the page asked for beyond this machine, which a closed network never answers. */
+function offMachine(requests: Result['audits'][string]['details']): string[] {
+  if (requests?.type !== 'table') return [];
+  return requests.items.map((item) => String(item.url)).filter((url) => !onThisMachine(url));
+}
 
 async function runOnce(url: string, chromePath: string): Promise<LighthouseRun> {
   const runsAsRoot = process.getuid?.() === 0;
@@ -50,7 +59,14 @@ async function runOnce(url: string, chromePath: string): Promise<LighthouseRun> 
       node: process.version,
       browser: lhr.environment.hostUserAgent,
     };
-    return { scores, metrics, missed, warnings: lhr.runWarnings, versions };
+    return {
+      scores,
+      metrics,
+      missed,
+      offMachine: offMachine(lhr.audits['network-requests']?.details),
+      warnings: lhr.runWarnings,
+      versions,
+    };
   } finally {
     chrome.kill();
   }
