@@ -32,13 +32,13 @@ async function whenInputRests(): Promise<void> {
 // React's own code is most of what the app evaluates before it can hydrate: evaluated in a
 // task of its own, a tap that comes meanwhile waits for that part alone, not for all of it.
 export async function main(): Promise<void> {
-  // By the first paint the app's own files are on their way: the tabs' can follow at once.
-  prefetchEveryTabFiles(document);
   await whenInputRests();
   await import('react-dom/client');
   await nextTask();
   await whenInputRests();
   const { startApp } = await import('./shell/home_root');
+  // The start needs the network no more: the tabs' files come down while it hydrates.
+  prefetchEveryTabFiles(document);
   startApp(earlyInput);
 }
 
