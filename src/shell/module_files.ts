@@ -49,9 +49,8 @@ export function prefetchModuleFiles(doc: Document, modules: readonly string[]): 
 }
 
 /**
- * Starts downloading every tab's files the page's markup names, for the first visits that
- * follow: on a cold start the app's own code is already on its way by the first paint, and
- * the network has nothing else to do.
+ * Starts downloading every file the tabs in the page's markup name, for the first visits that
+ * follow, all at once.
  */
 export function prefetchEveryTabFiles(doc: Document): void {
   for (const tab of doc.querySelectorAll('[role="tab"][data-modules]')) {
