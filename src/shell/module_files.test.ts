@@ -37,22 +37,50 @@ describe('downloadFile', () => {
 });
 
 describe('prefetchEveryTabFiles', () => {
-  it('downloads every file the tabs in the markup need, each once', async () => {
-    const fetch = network([]);
-    document.head.innerHTML = `<meta name="${MODULE_CHUNKS_META}" content='${JSON.stringify({
-      'src/arena.tsx': ['/assets/arena.js', '/assets/icon.js', '/assets/icon.css'],
-      'src/deck.tsx': ['/assets/deck.js', '/assets/icon.js'],
-    })}'>`;
+  // Downloads are kept for the page's life: each test names files of its own.
+  function page(build: string) {
+    const files = {
+      'src/arena.tsx': [`/${build}/arena.js`, `/${build}/icon.js`, `/${build}/icon.css`],
+      'src/deck.tsx': [`/${build}/deck.js`, `/${build}/icon.js`, `/${build}/deck-only.js`],
+    };
+    document.head.innerHTML = `
+      <meta name="${MODULE_CHUNKS_META}" content='${JSON.stringify(files)}'>
+      <link rel="modulepreload" href="/assets/app.js">`;
     document.body.innerHTML = `
       <div role="tablist">
         <button role="tab">Dashboard</button>
         <button role="tab" data-modules="src/arena.tsx">Arena</button>
         <button role="tab" data-modules="src/deck.tsx">Deck</button>
       </div>`;
+  }
+  const compiled = () =>
+    [...document.head.querySelectorAll('link[rel="modulepreload"]')]
+      .map((link) => link.getAttribute('href'))
+      .sort();
+
+  it('downloads every file the tabs need once, then has each module compiled once', async () => {
+    const fetch = network([]);
+    page('a');
     prefetchEveryTabFiles(document);
-    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(4));
+    await vi.waitFor(() => expect(compiled()).toHaveLength(5));
     expect(fetch.mock.calls.map((call: unknown[]) => call[0]).sort()).toEqual(
-      ['/assets/arena.js', '/assets/deck.js', '/assets/icon.css', '/assets/icon.js'].sort(),
+      ['/a/arena.js', '/a/deck-only.js', '/a/deck.js', '/a/icon.css', '/a/icon.js'].sort(),
     );
+    expect(compiled()).toEqual(
+      ['/a/arena.js', '/a/deck-only.js', '/a/deck.js', '/a/icon.js', '/assets/app.js'].sort(),
+    );
+  });
+
+  it("hands no module of a tab to the browser while any of the tab's files is missing", async () => {
+    // A file of the deck's alone fails; the icon it shares with the arena arrives.
+    const fetch = vi.fn(async (url: string) =>
+      url === '/b/deck-only.js' ? new Response('', { status: 503 }) : new Response('code'),
+    );
+    vi.stubGlobal('fetch', fetch);
+    page('b');
+    prefetchEveryTabFiles(document);
+    await vi.waitFor(() => expect(compiled()).toContain('/b/arena.js'));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(compiled()).toEqual(['/assets/app.js', '/b/arena.js', '/b/icon.js']);
   });
 });

@@ -49,11 +49,33 @@ export function prefetchModuleFiles(doc: Document, modules: readonly string[]): 
 }
 
 /**
- * Starts downloading every file the tabs in the page's markup name, for the first visits that
- * follow, all at once.
+ * Starts downloading every file the tabs in the page's markup name, all at once, and has the
+ * browser compile each tab's code once all of its files are in, so that its first visit only
+ * runs it. A tab's code is handed to the browser only then: a module that failed to load stays
+ * failed in some browsers for the page's life, and with every file in the cache none can.
  */
 export function prefetchEveryTabFiles(doc: Document): void {
   for (const tab of doc.querySelectorAll('[role="tab"][data-modules]')) {
-    prefetchModuleFiles(doc, tab.getAttribute('data-modules')!.split(' '));
+    const files = moduleFiles(doc, tab.getAttribute('data-modules')!.split(' '));
+    Promise.all(files.map(downloadFile)).then(
+      () => compileModules(doc, files),
+      () => undefined,
+    );
+  }
+}
+
+/** Links each module among the files for the browser to compile, without running it. */
+function compileModules(doc: Document, files: readonly string[]): void {
+  const linked = new Set(
+    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
+      link.getAttribute('href'),
+    ),
+  );
+  for (const file of files) {
+    if (!file.endsWith('.js') || linked.has(file)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    doc.head.append(link);
   }
 }
