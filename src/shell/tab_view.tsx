@@ -131,7 +131,12 @@ export function TabView({
         if (!drawnAt.current.has(panel) && panel.firstElementChild !== null)
           drawnAt.current.set(panel, resizes.current);
       }
-      cancel = whenIdle(clock, 0, () => layOutViewsAhead(now, laidOut.current));
+      // One view per idle period: laying them all out in one task would hold a tap that comes
+      // meanwhile for as long as all of them take.
+      const layOutNext = () => {
+        if (layOutViewAhead(now, laidOut.current)) cancel = whenIdle(clock, 0, layOutNext);
+      };
+      cancel = whenIdle(clock, 0, layOutNext);
     };
     observer.observe(element, { childList: true });
     layOutSoon();
@@ -173,20 +178,24 @@ function isKeptHidden(panel: HTMLElement): boolean {
 }
 
 /**
- * Lays each view drawn ahead out, invisibly, and keeps that layout: React hides a view drawn
- * ahead with `display: none`, which has no layout, so showing it would cost the frame that
- * answers the tap its style and layout (and the first time, fonts at new sizes and shaped
- * words). Its class hides it as well and keeps the layout, so React's `display: none` is taken
- * off once the view is there. A view laid out already is left alone until what it holds changes.
+ * Lays the first view drawn ahead that needs it out, invisibly, and keeps that layout: React
+ * hides a view drawn ahead with `display: none`, which has no layout, so showing it would cost
+ * the frame that answers the tap its style and layout (and the first time, fonts at new sizes
+ * and shaped words). Its class hides it as well and keeps the layout, so React's `display:
+ * none` is taken off once the view is there. A view laid out already is left alone until what
+ * it holds changes. Says whether another view may still need it.
  */
-function layOutViewsAhead(panels: readonly HTMLElement[], laidOut: WeakSet<HTMLElement>): void {
-  for (const panel of panels) {
-    if (panel.firstElementChild === null) continue;
-    if (laidOut.has(panel) && panel.style.display !== 'none') continue;
-    laidOut.add(panel);
-    panel.style.removeProperty('display');
-    panel.classList.add('tab-panel-laying-out');
-    panel.getBoundingClientRect();
-    panel.classList.remove('tab-panel-laying-out');
-  }
+function layOutViewAhead(panels: readonly HTMLElement[], laidOut: WeakSet<HTMLElement>): boolean {
+  const next = panels.findIndex(
+    (panel) =>
+      panel.firstElementChild !== null && (!laidOut.has(panel) || panel.style.display === 'none'),
+  );
+  if (next < 0) return false;
+  const panel = panels[next];
+  laidOut.add(panel);
+  panel.style.removeProperty('display');
+  panel.classList.add('tab-panel-laying-out');
+  panel.getBoundingClientRect();
+  panel.classList.remove('tab-panel-laying-out');
+  return next < panels.length - 1;
 }
