@@ -24,6 +24,7 @@ import { UnreadableEntryError } from '../platform/secure_store';
 import { EditableText } from '../text/editable_text';
 import { trimUnicode } from '../text/unicode_trim';
 import { BackToDashboard } from './back_to_dashboard';
+import { compileEveryTabsCode } from './module_files';
 import { NO_EARLY_INPUT, type EarlyInput, type EarlyTokenAction } from './early_input';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { useHomeServices } from './home_services';
@@ -183,6 +184,8 @@ export function MainTabControllerPage({
   useLayoutEffect(() => {
     performance.mark(FIRST_RENDER_MARK);
   }, []);
+  // The start needs the CPU no more once it has rendered: the tabs' code is compiled now.
+  useEffect(() => compileEveryTabsCode(document), []);
 
   // Hydration draws the dashboard the markup holds; a tab tapped before the bar was live
   // (while hydration ran, too) has its view drawn next. Its code is usually here by now, and the

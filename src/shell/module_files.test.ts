@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MODULE_CHUNKS_META } from './module_chunks_meta';
-import { downloadFile, prefetchEveryTabFiles } from './module_files';
+import { compileEveryTabsCode, downloadFile, prefetchEveryTabFiles } from './module_files';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -36,7 +36,7 @@ describe('downloadFile', () => {
   });
 });
 
-describe('prefetchEveryTabFiles', () => {
+describe("the tabs' code ahead of their first visits", () => {
   // Downloads are kept for the page's life: each test names files of its own.
   function page(build: string) {
     const files = {
@@ -58,16 +58,27 @@ describe('prefetchEveryTabFiles', () => {
       .map((link) => link.getAttribute('href'))
       .sort();
 
-  it('downloads every file the tabs need once, then has each module compiled once', async () => {
+  it('downloads every file the tabs need, each once, and hands nothing to compile', async () => {
     const fetch = network([]);
     page('a');
     prefetchEveryTabFiles(document);
-    await vi.waitFor(() => expect(compiled()).toHaveLength(5));
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(5));
     expect(fetch.mock.calls.map((call: unknown[]) => call[0]).sort()).toEqual(
       ['/a/arena.js', '/a/deck-only.js', '/a/deck.js', '/a/icon.css', '/a/icon.js'].sort(),
     );
+    await new Promise((done) => setTimeout(done, 0));
+    expect(compiled()).toEqual(['/assets/app.js']);
+  });
+
+  it("has each tab's modules compiled once, the downloads under way reused", async () => {
+    const fetch = network([]);
+    page('c');
+    prefetchEveryTabFiles(document);
+    compileEveryTabsCode(document);
+    await vi.waitFor(() => expect(compiled()).toHaveLength(5));
+    expect(fetch).toHaveBeenCalledTimes(5);
     expect(compiled()).toEqual(
-      ['/a/arena.js', '/a/deck-only.js', '/a/deck.js', '/a/icon.js', '/assets/app.js'].sort(),
+      ['/assets/app.js', '/c/arena.js', '/c/deck-only.js', '/c/deck.js', '/c/icon.js'].sort(),
     );
   });
 
@@ -78,7 +89,7 @@ describe('prefetchEveryTabFiles', () => {
     );
     vi.stubGlobal('fetch', fetch);
     page('b');
-    prefetchEveryTabFiles(document);
+    compileEveryTabsCode(document);
     await vi.waitFor(() => expect(compiled()).toContain('/b/arena.js'));
     await new Promise((done) => setTimeout(done, 0));
     expect(compiled()).toEqual(['/assets/app.js', '/b/arena.js', '/b/icon.js']);

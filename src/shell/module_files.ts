@@ -48,20 +48,31 @@ export function prefetchModuleFiles(doc: Document, modules: readonly string[]): 
   for (const file of moduleFiles(doc, modules)) downloadFile(file).catch(() => undefined);
 }
 
-/**
- * Starts downloading every file the tabs in the page's markup name, all at once, and has the
- * browser compile each tab's code once all of its files are in, so that its first visit only
- * runs it. A tab's code is handed to the browser only then: a module that failed to load stays
- * failed in some browsers for the page's life, and with every file in the cache none can.
- */
+/** Starts downloading every file the tabs in the page's markup name, all at once. */
 export function prefetchEveryTabFiles(doc: Document): void {
-  for (const tab of doc.querySelectorAll('[role="tab"][data-modules]')) {
-    const files = moduleFiles(doc, tab.getAttribute('data-modules')!.split(' '));
+  for (const files of everyTabsFiles(doc))
+    for (const file of files) downloadFile(file).catch(() => undefined);
+}
+
+/**
+ * Has the browser compile each tab's code, without running it, once all of its files are in,
+ * so that its first visit only runs it. A tab's code is handed to the browser only then: a
+ * module that failed to load stays failed in some browsers for the page's life, and with every
+ * file in the cache none can.
+ */
+export function compileEveryTabsCode(doc: Document): void {
+  for (const files of everyTabsFiles(doc)) {
     Promise.all(files.map(downloadFile)).then(
       () => compileModules(doc, files),
       () => undefined,
     );
   }
+}
+
+function everyTabsFiles(doc: Document): string[][] {
+  return [...doc.querySelectorAll('[role="tab"][data-modules]')].map((tab) =>
+    moduleFiles(doc, tab.getAttribute('data-modules')!.split(' ')),
+  );
 }
 
 /** Links each module among the files for the browser to compile, without running it. */
