@@ -5,8 +5,8 @@ const STOP_GRACE_MS = 2_000;
 
 /**
  * Tells the user, and a supervising parent (over IPC, or its port in a thread), that this
- * server is up; as a process of its own, stops on
- * Ctrl-C, SIGTERM or when the parent goes away, so no server outlives its supervisor.
+ * server is up. As a process of its own, stops on Ctrl-C, SIGTERM or when the parent goes
+ * away, so no server outlives its supervisor.
  */
 export function serveUntilStopped(ready: string, close: () => Promise<void>): void {
   console.log(ready);
