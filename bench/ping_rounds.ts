@@ -208,14 +208,15 @@ export async function hardeningRounds(children: ChildProcess[], only?: string): 
     const readers = pipelinedReaders(port, PIPELINING_CONNECTIONS, PIPELINED_REQUESTS);
     await sleep(PIPELINING_MS);
     for (const socket of readers) socket.destroy();
+    const crashed = child.exitCode !== null;
     child.kill();
-    const missed = memory.max >= APP_RSS_TARGET_MB * 1024 * 1024;
+    const missed = memory.max >= APP_RSS_TARGET_MB * 1024 * 1024 || crashed;
     met &&= !missed;
     console.log(
       `App server RSS under ${PIPELINING_CONNECTIONS} connections each pipelining ` +
         `${PIPELINED_REQUESTS} GET / and reading nothing, for ${PIPELINING_MS / 1000} s: ` +
         `${mb(resting)} before, at most ${mb(memory.max)} ` +
-        `(target < ${APP_RSS_TARGET_MB} MB)${flag(missed)}`,
+        `(target < ${APP_RSS_TARGET_MB} MB)${crashed ? ', and it crashed' : ''}${flag(missed)}`,
     );
   }
 

@@ -1,6 +1,7 @@
 // Compiles the servers and their launchers into build/servers/, so that `npm start` and
 // `npm run server` run plain node with no TypeScript loader. Packages are bundled in too:
-// only the code the servers use is loaded, which keeps each process small.
+// only the code the servers use is loaded, which keeps each process small. The launcher runs
+// this in a child process: the compiler's module would otherwise stay in its memory.
 // Each file is written beside its place and renamed into it, so a server starting from an
 // earlier build while another run compiles never reads half a file.
 import { build, stop } from 'esbuild';
@@ -11,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outdir = join(root, 'build', 'servers');
 
-export async function buildServers() {
+async function buildServers() {
   const { outputFiles } = await build({
     absWorkingDir: root,
     entryPoints: [
@@ -52,3 +53,5 @@ export async function buildServers() {
   // The build tool's service would otherwise live on beside the servers it built.
   await stop();
 }
+
+await buildServers();

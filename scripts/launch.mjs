@@ -1,7 +1,7 @@
 // `npm start` and `npm run server`. Plain JavaScript, so that --help and a mistyped flag are
-// answered before anything is compiled. Otherwise it compiles the servers and runs the
-// command's launcher in this same process, as exec would: signals reach the supervisor
-// directly and no extra process waits in between.
+// answered before anything is compiled. Otherwise it compiles the servers in a child process
+// and runs the command's launcher in this same process, as exec would: signals reach the
+// supervisor directly and no extra process waits in between.
 const VARIABLES = `Environment variables:
   PORT                      the app server's port (default 5173)
   VELMORA_OUT_DIR           the build folder, from the checkout (default dist); lets several
@@ -17,7 +17,7 @@ const COMMANDS = {
     help: `Usage: npm start [-- --no-build | --help]
 
 Builds the app, then serves it at http://127.0.0.1:5173 and runs the game server at
-127.0.0.1:50061 (gRPC and gRPC-Web), each in its own process, restarted after a crash.
+127.0.0.1:50061 (gRPC and gRPC-Web) in a process of its own, each restarted after a crash.
 Ctrl-C stops both.
 
 Flags:
@@ -55,6 +55,9 @@ if (unknown.length > 0) {
   console.error(`Unknown argument: ${unknown.join(' ')} (\`${command.run} -- --help\` lists them)`);
   process.exit(2);
 }
-const { buildServers } = await import('./build_servers.mjs');
-await buildServers();
+const { spawnSync } = await import('node:child_process');
+const { fileURLToPath } = await import('node:url');
+const compiler = fileURLToPath(new URL('./build_servers.mjs', import.meta.url));
+const compiled = spawnSync(process.execPath, [compiler], { stdio: 'inherit' });
+if (compiled.status !== 0) process.exit(compiled.status ?? 1);
 await import(`../build/servers/${name}.mjs`);

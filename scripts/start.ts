@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { allowedOriginsFrom, appOrigins } from '../server/allowed_origins';
+import { APP_SERVER_HEAP } from '../server/app_server_heap';
 import {
   APP_HOST,
   appPortFrom,
@@ -14,8 +15,9 @@ import { buildInChild } from './app_build';
 import { builtServer, exitOnError, gameServer, runSupervised } from './run_servers';
 
 // `npm start`: builds the app in a child process (so the build tool's memory is given back),
-// then runs the app server and the game server as two supervised processes. It runs from
-// build/servers/, two folders below the checkout.
+// then supervises the game server in a process of its own and the app server in a thread of
+// this one (a process more would cost some 40 MB). It runs from build/servers/, two folders
+// below the checkout.
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // A separate output folder lets several test runs build side by side.
 const dist = resolve(root, process.env.VELMORA_OUT_DIR ?? 'dist');
@@ -39,10 +41,12 @@ async function start(): Promise<void> {
   if (!process.argv.includes('--no-build')) await buildInChild(root, dist);
 
   await runSupervised([
-    builtServer('the app server', 'app_server_main.mjs', {
-      PORT: String(port),
-      VELMORA_OUT_DIR: dist,
-    }),
+    builtServer(
+      'the app server',
+      'app_server_main.mjs',
+      { PORT: String(port), VELMORA_OUT_DIR: dist },
+      { thread: APP_SERVER_HEAP },
+    ),
     ...(withGameServer ? [gameServer({ VELMORA_ALLOWED_ORIGINS: allowedOrigins.join(',') })] : []),
   ]);
 }

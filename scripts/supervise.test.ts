@@ -2,7 +2,7 @@ import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { RestartBackoff } from './restart_backoff';
 import { Supervisor, type ChildSpec } from './supervise';
 
@@ -68,6 +68,53 @@ describe('the supervisor', () => {
     await supervisor.stop();
     expect(isAlive(pid)).toBe(false);
   });
+
+  it.each([
+    ['throws', `setTimeout(() => { throw new Error('boom'); }, 20);`, 'Error: boom'],
+    [
+      'outgrows its heap',
+      `const hoard = []; setInterval(() => hoard.push(new Array(1e5).fill(0).map(Math.random)), 1);`,
+      'memory limit',
+    ],
+  ])(
+    'restarts a thread that %s, and keeps the process beside it serving',
+    async (_, crash, printed) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const lines: string[] = [];
+      const supervisor = new Supervisor({ report: (line) => lines.push(line), restartDelayMs: 5 });
+      const crashy = {
+        ...script(
+          'threaded',
+          `import { parentPort } from 'node:worker_threads';
+         parentPort.postMessage({ ready: 'threaded is serving' });
+         ${crash}`,
+        ),
+        thread: { maxOldGenerationSizeMb: 16 },
+      };
+      try {
+        expect(await supervisor.start([steady(), crashy])).toEqual([
+          'steady is serving',
+          'threaded is serving',
+        ]);
+        await expect.poll(() => lines.length, { timeout: 8000 }).toBeGreaterThanOrEqual(4);
+        const crashed =
+          'The threaded server stopped unexpectedly (exit code 1); starting it again. The steady server keeps running.';
+        expect(lines.slice(0, 4)).toEqual([
+          crashed,
+          'The threaded server is serving again.',
+          crashed,
+          'The threaded server is serving again.',
+        ]);
+        expect(String(errors.mock.calls[0]?.[0])).toContain(printed);
+        const pid = Number(readFileSync(join(work, 'steady.pid'), 'utf8'));
+        expect(isAlive(pid)).toBe(true);
+      } finally {
+        // A thread still running would keep it waiting.
+        await supervisor.stop();
+        errors.mockRestore();
+      }
+    },
+  );
 
   it('fails to start when a child ends before it serves', async () => {
     const supervisor = new Supervisor({ report: () => undefined });

@@ -1,14 +1,7 @@
-import { fork, type ChildProcess } from 'node:child_process';
 import { RestartBackoff } from './restart_backoff';
+import { startChild, type ChildSpec, type SupervisedChild } from './supervised_child';
 
-export interface ChildSpec {
-  /** How the reports name it, such as "the game server". */
-  readonly name: string;
-  readonly module: string;
-  readonly env: NodeJS.ProcessEnv;
-  /** Flags for node, such as the TypeScript loader. */
-  readonly execArgv?: readonly string[];
-}
+export type { ChildSpec } from './supervised_child';
 
 export interface SupervisorOptions {
   readonly report?: (line: string) => void;
@@ -33,14 +26,14 @@ const isReady = (message: unknown): message is ReadyMessage =>
 
 interface Running {
   readonly spec: ChildSpec;
-  child: ChildProcess | null;
+  child: SupervisedChild | null;
   readonly backoff: RestartBackoff;
   /** Once it has served, an exit is a crash to recover from, not a failed start. */
   served: boolean;
 }
 
 /**
- * Runs each server in its own process, so that a crash or a flood in one cannot take the
+ * Runs each server in its own process or thread, so that a crash in one cannot take the
  * other down. A child that ends on its own is reported and started again, after a wait
  * that grows while it keeps crashing, while the others go on.
  */
@@ -78,36 +71,29 @@ export class Supervisor {
     this.stopping = true;
     await Promise.all(
       this.running.map(({ child }) => {
-        if (child === null || child.exitCode !== null || child.signalCode !== null) return;
-        return new Promise<void>((done) => {
-          child.once('exit', () => done());
-          child.kill('SIGTERM');
-        });
+        if (child === null) return;
+        child.stop();
+        return child.ended;
       }),
     );
   }
 
   private launch(entry: Running): Promise<string> {
     const { spec } = entry;
-    const child = fork(spec.module, [], {
-      env: spec.env,
-      execArgv: [...(spec.execArgv ?? [])],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
+    const child = startChild(spec);
     entry.child = child;
     entry.backoff.started(Date.now());
     return new Promise((resolve, reject) => {
       let ready = false;
-      child.on('message', (message) => {
+      child.onMessage((message) => {
         if (!isReady(message) || ready) return;
         ready = true;
         entry.served = true;
         resolve(message.ready);
       });
-      child.once('exit', (code, signal) => {
+      void child.ended.then((how) => {
         entry.child = null;
         if (this.stopping) return;
-        const how = signal ? `signal ${signal}` : `exit code ${code}`;
         if (entry.served) this.restart(entry, how);
         else reject(new Error(`${sentence(spec.name)} stopped before it was serving (${how})`));
       });
