@@ -28,6 +28,7 @@ const CYCLES = 200;
 const TARGET_GROWTH_MB = 0.5;
 // Collections in a row: one pass can leave what only a later one finds unreachable.
 const COLLECTIONS = 5;
+const QUIET_MS = 500;
 
 const TABS = [
   { index: 1, shows: 'Elixir:' },
@@ -47,6 +48,22 @@ const panelShown = (index: number, text: string) => `new Promise((resolve, rejec
     else requestAnimationFrame(check);
   };
   check();
+})`;
+
+/**
+ * Resolves once the page has settled: no change to the DOM for QUIET_MS, then an idle callback.
+ * A view left is replaced at idle and the next drawn ahead after it, so a reading taken at once
+ * would catch a varying number of views.
+ */
+const SETTLED = `new Promise((done) => {
+  let quiet;
+  const wait = () => {
+    clearTimeout(quiet);
+    quiet = setTimeout(() => requestIdleCallback(() => (observer.disconnect(), done())), ${QUIET_MS});
+  };
+  const observer = new MutationObserver(wait);
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  wait();
 })`;
 
 interface Reading {
@@ -80,7 +97,8 @@ async function compiledCodeMb(cdp: CDPSession): Promise<number> {
   return bytes / 1e6;
 }
 
-async function reading(cdp: CDPSession): Promise<Reading> {
+async function reading(page: Page, cdp: CDPSession): Promise<Reading> {
+  await page.evaluate(SETTLED);
   for (let pass = 0; pass < COLLECTIONS; pass++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
@@ -118,10 +136,10 @@ async function round(browser: Browser, url: string, rate: number, total: number)
     await page.evaluate(panelShown(0, 'JWT'));
     const at = await tabCentres(page);
     await tabCycles(page, cdp, at, WARM_UP);
-    const readings = [await reading(cdp)];
+    const readings = [await reading(page, cdp)];
     for (let done = 0; done < total; done += CYCLES) {
       await tabCycles(page, cdp, at, CYCLES);
-      readings.push(await reading(cdp));
+      readings.push(await reading(page, cdp));
     }
     return readings;
   } finally {
