@@ -17,8 +17,9 @@ import {
 // Whether the page keeps what a player's tab visits leave behind. On the phone, with the game
 // server live, a tab cycle taps each of the four tabs in turn, each tap waiting for its view to
 // show; after a warm-up of WARM_UP cycles and again after CYCLES more, the JS heap in use (after
-// forced collections), the DOM nodes and the event listeners, in a fresh page each round. Target
-// at CPU 4×: the heap's median growth between the two. BENCH_TAB_CYCLES (a multiple of CYCLES)
+// forced collections) and the part of it that is compiled code, the DOM nodes and the event
+// listeners, in a fresh page each round. Target at CPU 4×: the heap's median growth between the
+// two. BENCH_TAB_CYCLES (a multiple of CYCLES)
 // runs longer, measured every CYCLES, to show whether a growth levels off.
 const ROUNDS = 3;
 const CPU_RATES = [1, 4] as const;
@@ -37,15 +38,19 @@ const TABS = [
   { index: 0, shows: 'JWT' },
 ] as const;
 
-/** Resolves in the first frame that shows the tab's panel with its text. */
+/**
+ * Resolves in the first frame that shows the tab's panel with its text. Its time-out is cleared
+ * then, so that the page measured holds none of the bench's own timers.
+ */
 const panelShown = (index: number, text: string) => `new Promise((resolve, reject) => {
-  setTimeout(() => reject(new Error('Panel ${index} not shown in 20 s')), 20000);
+  const late = setTimeout(() => reject(new Error('Panel ${index} not shown in 20 s')), 20000);
   const check = () => {
     const panel = document.getElementById('home-panel-${index}');
     const shown = panel !== null && panel.checkVisibility({ visibilityProperty: true }) &&
       (panel.textContent ?? '').includes(${JSON.stringify(text)});
-    if (shown) resolve(undefined);
-    else requestAnimationFrame(check);
+    if (!shown) return requestAnimationFrame(check);
+    clearTimeout(late);
+    resolve(undefined);
   };
   check();
 })`;
