@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { hydrateRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
-import { answerEarlyInput } from './early_input';
+import { answerEarlyInput, NO_EARLY_INPUT } from './early_input';
 import { HomeApp } from './home_app';
 import { TABS } from './home_tabs';
 import { prerenderFirstScreen } from './prerender_entry';
@@ -42,7 +42,7 @@ describe('MainTabControllerPage', () => {
     }
   });
 
-  it("fetches every game tab's code as soon as the page is first idle, with no wait before", () => {
+  it("fetches every game tab's code as soon as the page is first idle, with no wait before", async () => {
     const clock = new FakeClock();
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
@@ -50,6 +50,7 @@ describe('MainTabControllerPage', () => {
     const prefetches = TABS.flatMap((tab) => (tab.load ? [vi.spyOn(tab.load, 'prefetch')] : []));
     const { unmount } = render(<HomeApp services={{ ...fakeServices(), clock }} />);
     try {
+      await act(async () => undefined);
       clock.advance(0);
       expect(prefetches.every((prefetch) => prefetch.mock.calls.length === 0)).toBe(true);
       act(() => idle.forEach((run) => run()));
@@ -57,6 +58,38 @@ describe('MainTabControllerPage', () => {
     } finally {
       unmount();
       prefetches.forEach((prefetch) => prefetch.mockRestore());
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('holds the other tabs back until a tab tapped before the page was live has its code', async () => {
+    const clock = new FakeClock();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    let codeIn: (here: boolean) => void = () => undefined;
+    const chosen = vi
+      .spyOn(TABS[2].load!, 'prefetch')
+      .mockReturnValue(new Promise((done) => (codeIn = done)));
+    const others = [1, 3].map((index) => vi.spyOn(TABS[index].load!, 'prefetch'));
+    const earlyInput = { ...NO_EARLY_INPUT, chosenTab: 2 };
+    const { unmount } = render(
+      <HomeApp services={{ ...fakeServices(), clock }} earlyInput={earlyInput} />,
+    );
+    const idlePasses = async () => {
+      await act(async () => undefined);
+      act(() => clock.advance(0));
+      act(() => idle.splice(0).forEach((run) => run()));
+    };
+    try {
+      await idlePasses();
+      for (const prefetch of others) expect(prefetch).not.toHaveBeenCalled();
+      codeIn(true);
+      await idlePasses();
+      for (const prefetch of others) expect(prefetch).toHaveBeenCalled();
+    } finally {
+      unmount();
+      [chosen, ...others].forEach((prefetch) => prefetch.mockRestore());
       vi.unstubAllGlobals();
     }
   });

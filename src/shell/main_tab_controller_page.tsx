@@ -184,8 +184,6 @@ export function MainTabControllerPage({
   useLayoutEffect(() => {
     performance.mark(FIRST_RENDER_MARK);
   }, []);
-  // The start needs the CPU no more once it has rendered: the tabs' code is compiled now.
-  useEffect(() => compileEveryTabsCode(document), []);
 
   // Hydration draws the dashboard the markup holds; a tab tapped before the bar was live
   // (while hydration ran, too) has its view drawn next. Its code is usually here by now, and the
@@ -222,12 +220,23 @@ export function MainTabControllerPage({
     };
   }, [client, _tokenController, _log]);
 
-  // The game tabs' files are downloading since the first paint; their code is run and their
-  // views drawn ahead as soon as the start leaves the page idle, not after a fixed wait.
-  useEffect(
-    () => whenIdle(services.clock, 0, () => void prefetchGameTabs().then(setCodeHere)),
-    [services.clock],
-  );
+  // The game tabs' files are downloading since the app's own code came. Once the start has
+  // rendered, their code is compiled, then run and their views drawn ahead as soon as the page
+  // is idle, with no fixed wait; but a tab tapped before the page was live comes first: the
+  // player is waiting for its view.
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    const waitedFor = TABS[earlyInput.chosenTab ?? 0]?.load?.prefetch() ?? Promise.resolve();
+    void waitedFor.then(() => {
+      if (cancel) return;
+      compileEveryTabsCode(document);
+      cancel = whenIdle(services.clock, 0, () => void prefetchGameTabs().then(setCodeHere));
+    });
+    return () => {
+      cancel?.();
+      cancel = () => undefined;
+    };
+  }, [services.clock, earlyInput]);
 
   // A failed store operation ends the handler there; its rejection is left unhandled on purpose.
   // A token that could never be sent is refused here, where the player looks, not stored.
