@@ -5,7 +5,6 @@ import './shell/tab_content.css';
 import { answerEarlyInput } from './shell/early_input';
 import { FIRST_VIEW_LAYOUTS } from './shell/first_view_tabs';
 import { keepSidewaysSwipes } from './shell/sideways_swipes';
-import { prefetchEveryTabFiles } from './shell/module_files';
 import { afterNextFrame } from './platform/next_frame';
 
 // The program's entry, the page's first script. The first screen is already in the HTML, tab
@@ -37,8 +36,6 @@ export async function main(): Promise<void> {
   await nextTask();
   await whenInputRests();
   const { startApp } = await import('./shell/home_root');
-  // The start needs the network no more: the tabs' files come down while it hydrates.
-  prefetchEveryTabFiles(document);
   startApp(earlyInput);
 }
 

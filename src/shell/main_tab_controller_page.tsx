@@ -24,7 +24,7 @@ import { UnreadableEntryError } from '../platform/secure_store';
 import { EditableText } from '../text/editable_text';
 import { trimUnicode } from '../text/unicode_trim';
 import { BackToDashboard } from './back_to_dashboard';
-import { compileEveryTabsCode } from './module_files';
+import { compileEveryTabsCode, prefetchEveryTabFiles } from './module_files';
 import { NO_EARLY_INPUT, type EarlyInput, type EarlyTokenAction } from './early_input';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { useHomeServices } from './home_services';
@@ -220,11 +220,12 @@ export function MainTabControllerPage({
     };
   }, [client, _tokenController, _log]);
 
-  // The game tabs' files are downloading since the app's own code came. Once the start has
-  // rendered, their code is compiled, then run and their views drawn ahead as soon as the page
+  // Once the start has rendered it needs neither the network nor the CPU: the game tabs' files
+  // come down, their code is compiled, then run and their views drawn ahead as soon as the page
   // is idle, with no fixed wait; but a tab tapped before the page was live comes first: the
   // player is waiting for its view.
   useEffect(() => {
+    prefetchEveryTabFiles(document);
     let cancel: (() => void) | null = null;
     const waitedFor = TABS[earlyInput.chosenTab ?? 0]?.load?.prefetch() ?? Promise.resolve();
     void waitedFor.then(() => {
