@@ -226,16 +226,17 @@ export function MainTabControllerPage({
   // player is waiting for its view.
   useEffect(() => {
     prefetchEveryTabFiles(document);
-    let cancel: (() => void) | null = null;
-    const waitedFor = TABS[earlyInput.chosenTab ?? 0]?.load?.prefetch() ?? Promise.resolve();
-    void waitedFor.then(() => {
-      if (cancel) return;
+    let stopped = false;
+    let cancel = () => undefined as void;
+    const chosen = earlyInput.chosenTab === null ? undefined : TABS[earlyInput.chosenTab]?.load;
+    void (chosen?.prefetch() ?? Promise.resolve()).then(() => {
+      if (stopped) return;
       compileEveryTabsCode(document);
       cancel = whenIdle(services.clock, 0, () => void prefetchGameTabs().then(setCodeHere));
     });
     return () => {
-      cancel?.();
-      cancel = () => undefined;
+      stopped = true;
+      cancel();
     };
   }, [services.clock, earlyInput]);
 

@@ -50,8 +50,7 @@ export function prefetchModuleFiles(doc: Document, modules: readonly string[]): 
 
 /** Starts downloading every file the tabs in the page's markup name, all at once. */
 export function prefetchEveryTabFiles(doc: Document): void {
-  for (const files of everyTabsFiles(doc))
-    for (const file of files) downloadFile(file).catch(() => undefined);
+  for (const modules of everyTabsModules(doc)) prefetchModuleFiles(doc, modules);
 }
 
 /**
@@ -61,7 +60,8 @@ export function prefetchEveryTabFiles(doc: Document): void {
  * file in the cache none can.
  */
 export function compileEveryTabsCode(doc: Document): void {
-  for (const files of everyTabsFiles(doc)) {
+  for (const modules of everyTabsModules(doc)) {
+    const files = moduleFiles(doc, modules);
     Promise.all(files.map(downloadFile)).then(
       () => compileModules(doc, files),
       () => undefined,
@@ -69,9 +69,10 @@ export function compileEveryTabsCode(doc: Document): void {
   }
 }
 
-function everyTabsFiles(doc: Document): string[][] {
+/** Per tab in the page's markup that has code of its own, the modules it names. */
+function everyTabsModules(doc: Document): string[][] {
   return [...doc.querySelectorAll('[role="tab"][data-modules]')].map((tab) =>
-    moduleFiles(doc, tab.getAttribute('data-modules')!.split(' ')),
+    tab.getAttribute('data-modules')!.split(' '),
   );
 }
 

@@ -183,7 +183,7 @@ function isKeptHidden(panel: HTMLElement): boolean {
  * the frame that answers the tap its style and layout (and the first time, fonts at new sizes
  * and shaped words). Its class hides it as well and keeps the layout, so React's `display:
  * none` is taken off once the view is there. A view laid out already is left alone until what
- * it holds changes. Says whether another view may still need it.
+ * it holds changes. Says whether it laid one out.
  */
 function layOutViewAhead(panels: readonly HTMLElement[], laidOut: WeakSet<HTMLElement>): boolean {
   const next = panels.findIndex(
@@ -197,5 +197,5 @@ function layOutViewAhead(panels: readonly HTMLElement[], laidOut: WeakSet<HTMLEl
   panel.classList.add('tab-panel-laying-out');
   panel.getBoundingClientRect();
   panel.classList.remove('tab-panel-laying-out');
-  return next < panels.length - 1;
+  return true;
 }
