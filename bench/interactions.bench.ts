@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
 import { FIRST_RENDER_MARK } from '../src/shell/first_render_mark';
+import { APP_TABS, panelShows } from './app_tabs';
 import {
   buildPage,
   exitWithVerdict,
@@ -31,12 +32,7 @@ const CPU_RATES = [1, 4] as const;
 const TARGET_RATE = 4;
 const TARGET = { fingerVsReact: 1.0, liveTapVsFloor: 1.3, visitVsFloor: 1.1, deckVsFloor: 1.1 };
 
-const TABS = [
-  { index: 1, label: 'Arena', shows: 'Elixir:' },
-  { index: 2, label: 'Deste', shows: 'Battle Deck (8 Cards)' },
-  { index: 3, label: 'Klan', shows: 'Join a Clan' },
-  { index: 0, label: 'Dashboard', shows: 'JWT' },
-] as const;
+const TABS = APP_TABS;
 const GAME_TABS = TABS.filter((tab) => tab.index !== 0);
 
 // Code for the page is kept as text: the TypeScript runner wraps named functions in a
@@ -66,9 +62,6 @@ const painted = (done: string) => `new Promise((resolve, reject) => {
 
 const tabSelected = (index: number) =>
   `document.querySelectorAll('[role="tab"]')[${index}]?.getAttribute('aria-selected') === 'true'`;
-// A game tab's next view may be built ahead, hidden: it counts once it is shown.
-const panelShows = (index: number, text: string) =>
-  `((panel) => panel !== null && panel.checkVisibility({ visibilityProperty: true }) && (panel.textContent ?? '').includes(${JSON.stringify(text)}))(document.getElementById('home-panel-${index}'))`;
 const deckSlot = `document.querySelector('#home-panel-2 section button')`;
 const collectionTile = `document.querySelectorAll('#home-panel-2 section')[1]?.querySelector('button')`;
 /** Waits, in the page, checking each frame, until React's first render has committed. */

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
 import { createGameServer } from '../server/game_server';
+import { APP_TABS, panelShows } from './app_tabs';
 import {
   exitWithVerdict,
   fingerTap,
@@ -31,13 +32,6 @@ const TARGET_GROWTH_MB = 0.5;
 const COLLECTIONS = 5;
 const QUIET_MS = 500;
 
-const TABS = [
-  { index: 1, shows: 'Elixir:' },
-  { index: 2, shows: 'Battle Deck (8 Cards)' },
-  { index: 3, shows: 'Join a Clan' },
-  { index: 0, shows: 'JWT' },
-] as const;
-
 /**
  * Resolves in the first frame that shows the tab's panel with its text. Its time-out is cleared
  * then, so that the page measured holds none of the bench's own timers.
@@ -45,10 +39,7 @@ const TABS = [
 const panelShown = (index: number, text: string) => `new Promise((resolve, reject) => {
   const late = setTimeout(() => reject(new Error('Panel ${index} not shown in 20 s')), 20000);
   const check = () => {
-    const panel = document.getElementById('home-panel-${index}');
-    const shown = panel !== null && panel.checkVisibility({ visibilityProperty: true }) &&
-      (panel.textContent ?? '').includes(${JSON.stringify(text)});
-    if (!shown) return requestAnimationFrame(check);
+    if (!(${panelShows(index, text)})) return requestAnimationFrame(check);
     clearTimeout(late);
     resolve(undefined);
   };
@@ -124,7 +115,7 @@ async function tabCentres(page: Page): Promise<{ x: number; y: number }[]> {
 
 async function tabCycles(page: Page, cdp: CDPSession, at: { x: number; y: number }[], n: number) {
   for (let cycle = 0; cycle < n; cycle++) {
-    for (const tab of TABS) {
+    for (const tab of APP_TABS) {
       const shown = page.evaluate(panelShown(tab.index, tab.shows));
       await fingerTap(cdp, at[tab.index]);
       await shown;
