@@ -44,11 +44,12 @@ async function style(locator: Locator, property: 'backgroundColor' | 'borderTopC
   return locator.evaluate((el, name) => getComputedStyle(el)[name], property);
 }
 
+// The drop's answer is drawn after the mouse is up: the tiles are read until they hold.
 async function expectTiles(page: Page, lit: string[]) {
   for (const name of ['Knight', 'Archer', 'Giant', 'Goblin']) {
-    expect(await style(tile(page, name), 'backgroundColor'), name).toBe(
-      lit.includes(name) ? LIT : GREY,
-    );
+    await expect
+      .poll(() => style(tile(page, name), 'backgroundColor'), { message: name })
+      .toBe(lit.includes(name) ? LIT : GREY);
   }
 }
 
