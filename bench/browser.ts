@@ -80,16 +80,37 @@ export const PHONE = {
 /** How long a player's finger rests on the glass in a tap. */
 export const FINGER_CONTACT_MS = 50;
 
-/** A finger's tap at a point: touch start, and touch end after the contact time. */
+/**
+ * A finger's tap at a point: touch start, and touch end after the contact time. The finger
+ * lifts that long after it pressed, whatever the page is doing: the press is acknowledged only
+ * once a busy page has handled it, and waiting for that would lift the finger later on a busy
+ * page than on an idle one, counting the press's wait twice.
+ */
 export async function fingerTap(
   cdp: CDPSession,
   at: { x: number; y: number },
   contactMs = FINGER_CONTACT_MS,
 ): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  const press = cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   await new Promise((done) => setTimeout(done, contactMs));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const lift = cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await Promise.all([press, lift]);
 }
+
+/**
+ * Page code, as text, of a function that calls `done` with the time at which the current
+ * frame's layout ends, for a caller in one of that frame's animation-frame callbacks: a
+ * ResizeObserver's first report comes in that same frame, after its layout and just before its
+ * paint. A task queued from the frame instead waits for whatever the page's scheduler puts
+ * first: while a page starts, a timeout ran hundreds of ms after the frame had shown the answer.
+ */
+export const WHEN_FRAME_LAID_OUT = `((done) => {
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    done(performance.now());
+  });
+  observer.observe(document.documentElement);
+})`;
 
 /** The median and the range of a set of timings, as the reports print them. */
 export function spread(values: readonly number[]): { median: number; text: string } {

@@ -16,20 +16,21 @@ import {
   serve,
   spread,
   temporaryFolder,
+  WHEN_FRAME_LAID_OUT,
 } from './browser';
 
-// Cold loads of the app, of a minimal React page (app bar, four tabs, a text box), of a
-// plain-DOM page with the app's own prerendered markup and stylesheet and of a plain page of
-// its own (bench/plain/independent/), alternating, at CPU 1× and 4×: the first contentful
-// paint, and the first answered tap on the Arena tab, tapped over and over from the start of
-// the load, timed from the press of the tap that was answered (the event's own time stamp) to
-// just after the frame that shows the tab selected, both for a zero-length mouse click and
-// for a finger's tap on a touch screen (touch start, touch end 50 ms later). The app must
-// paint within 1.1× the same-markup page, answer a click within 1.3× and a finger within
-// 1.0× the minimal React page, at both speeds; its paint beside the independent page is
-// shown with no target. The app's first script answers taps on its tabs before React is
-// live, so when React's first render committed is shown beside them, with no target. With
-// BENCH_BEFORE set to the root of another checkout, that tree's app alternates too.
+// Cold loads of the app, of a minimal React page (app bar, four tabs, a text box), of a plain-DOM
+// page with the app's own prerendered markup and stylesheet and of a plain page of its own
+// (bench/plain/independent/), alternating, at CPU 1× and 4×: the first contentful paint, and the
+// first answered tap on the Arena tab, tapped over and over from the start of the load, timed from
+// the press of the tap that was answered (the event's own time stamp) to the end of the layout of
+// the frame that shows the tab selected, both for a zero-length mouse click and for a finger's tap
+// on a touch screen (touch start, touch end 50 ms later). The app must paint within 1.1× the
+// same-markup page, answer a click within 1.3× and a finger within 1.0× the minimal React page, at
+// both speeds; its paint beside the independent page is shown with no target. The app's first
+// script answers taps on its tabs before React is live, so when React's first render committed is
+// shown beside them, with no target. With BENCH_BEFORE set to the root of another checkout, that
+// tree's app alternates too.
 const LOADS = 15;
 const CPU_RATES = [1, 4] as const;
 const TARGET = { paintVsPlain: 1.1, clickVsReact: 1.3, fingerVsReact: 1.0 };
@@ -58,7 +59,7 @@ interface Bytes {
 
 /**
  * Records, from before the page's own code, the time from the press being handled when the
- * tapped tab first shows as selected to just after the frame that shows it.
+ * tapped tab first shows as selected to the end of the layout of the frame that shows it.
  */
 const WATCH_TAB_SELECTION = `
   let pressedAt = 0;
@@ -72,7 +73,7 @@ const WATCH_TAB_SELECTION = `
     seen = true;
     const pressed = pressedAt;
     requestAnimationFrame(() =>
-      setTimeout(() => (window.tapAnsweredAt = performance.now() - pressed), 0),
+      ${WHEN_FRAME_LAID_OUT}((at) => (window.tapAnsweredAt = at - pressed)),
     );
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] });
 `;
@@ -109,10 +110,12 @@ async function firstAnsweredTap(page: Page, input: Input): Promise<number> {
       await fingerTap(cdp, at);
       continue;
     }
-    // A zero-length press and release.
-    for (const type of ['mousePressed', 'mouseReleased'] as const) {
-      await cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
-    }
+    // A zero-length press and release: the release does not wait for the press to be handled.
+    await Promise.all(
+      (['mousePressed', 'mouseReleased'] as const).map((type) =>
+        cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 }),
+      ),
+    );
   }
 }
 

@@ -14,19 +14,20 @@ import {
   serve,
   spread,
   temporaryFolder,
+  WHEN_FRAME_LAID_OUT,
 } from './browser';
 
-// What a player does on a phone, each answer timed from the finger's press (the touch event's
-// own time stamp, so the input's wait for the main thread counts) to just after the frame that
-// first shows it, in alternating rounds at CPU 1× and 4×: the app, the minimal React page
-// (bench/minimal/) where it can do the same, and the floor, a page with no framework that
-// answers as the finger lifts (bench/floor/). In each round: the first answered tap on the
-// Arena tab of a cold load, and the live arena after it; each game tab tapped right after the
-// app is live, in a cold load of its own; each tab's first visit once the ahead-fetch has
-// drawn the game tabs' views ahead, and its second; the deck's select and swap. Targets at
-// CPU 4×, as ratios of medians from the same run; at 1× the figures are shown alone. With BENCH_BEFORE
-// set to the root of another checkout (its dependencies installed), that tree's app is built
-// and alternated too, and shown beside.
+// What a player does on a phone, each answer timed from the finger's press (the touch event's own
+// time stamp, so the input's wait for the main thread counts) to the end of the layout of the frame
+// that first shows it, in alternating rounds at CPU 1× and 4×: the app, the minimal React page
+// (bench/minimal/) where it can do the same, and the floor, a page with no framework that answers
+// as the finger lifts (bench/floor/). In each round: the first answered tap on the Arena tab of a
+// cold load, and the live arena after it; each game tab tapped right after the app is live, in a
+// cold load of its own; each tab's first visit once the ahead-fetch has drawn the game tabs' views
+// ahead, and its second; the deck's select and swap. Targets at CPU 4×, as ratios of medians from
+// the same run; at 1× the figures are shown alone. With BENCH_BEFORE set to the root of another
+// checkout (its dependencies installed), that tree's app is built and alternated too, and shown
+// beside.
 const ROUNDS = 12;
 const CPU_RATES = [1, 4] as const;
 const TARGET_RATE = 4;
@@ -47,15 +48,15 @@ const WATCH_PRESSES = `
 
 /**
  * Waits, in the page, until `done` holds in a frame, and gives the time from the press
- * current at that moment to the first task after that frame. A page that never answers
- * fails the run.
+ * current at that moment to the end of that frame's layout. A page that never answers fails
+ * the run.
  */
 const painted = (done: string) => `new Promise((resolve, reject) => {
   setTimeout(() => reject(new Error('No answer in 20 s: ' + ${JSON.stringify(done)})), 20000);
   const check = () => {
     if (!(${done})) return requestAnimationFrame(check);
     const pressed = window.pressedAt;
-    setTimeout(() => resolve(performance.now() - pressed), 0);
+    ${WHEN_FRAME_LAID_OUT}((at) => resolve(at - pressed));
   };
   check();
 })`;
