@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerEarlyInput } from './early_input';
+import { MODULE_CHUNKS_META } from './module_chunks_meta';
 
 /**
  * The prerendered screen's shape: a tab bar, and the tab view with a panel holding the token
@@ -112,6 +113,35 @@ describe('answerEarlyInput', () => {
       { kind: 'clear' },
       { kind: 'save', text: '' },
     ]);
+  });
+
+  it.each([
+    ['a finger, from the press', ['pointerdown'], ['pointerup', 'click']],
+    ['a press that ends in no tap', ['pointerdown'], ['pointercancel']],
+    ['a key or a click with no press', ['click'], []],
+  ])("downloads a tab's files once, for %s", (name, first, after) => {
+    const files = ['arena', 'arena-css'].map((file) => `/assets/${file}-${name.length}.js`);
+    const meta = document.head.appendChild(document.createElement('meta'));
+    meta.name = MODULE_CHUNKS_META;
+    meta.content = JSON.stringify({ 'screens/arena.tsx': files });
+    const fetched = vi.fn((url: string) => new Promise<Response>(() => void url));
+    vi.stubGlobal('fetch', fetched);
+    try {
+      const screen = firstScreen();
+      screen.tabs[1].setAttribute('data-modules', 'screens/arena.tsx');
+      answerEarlyInput(screen.root);
+      const send = (type: string) =>
+        screen.tabs[1].dispatchEvent(
+          type === 'click' ? new MouseEvent('click', { bubbles: true }) : pointer(type),
+        );
+      first.forEach(send);
+      expect(fetched.mock.calls.map(([url]) => url)).toEqual(files);
+      after.forEach(send);
+      expect(fetched).toHaveBeenCalledTimes(files.length);
+    } finally {
+      vi.unstubAllGlobals();
+      meta.remove();
+    }
   });
 
   it('tells while a press is in progress, and when it ends, lifted or cancelled', async () => {

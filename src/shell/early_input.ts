@@ -136,11 +136,19 @@ export function answerEarlyInput(
     waiting.forEach((done) => done());
   };
 
-  const selectTab = (index: number) => {
-    chosenTab = index;
-    // Its code is fetched now, while the app's own is evaluated and hydrates the page.
+  const fetched = new Set<number>();
+  // A tab's code is fetched while the app's own is evaluated and hydrates the page: from the
+  // moment a pointer comes down on it, so that the lift's task only answers.
+  const fetchTabCode = (index: number) => {
+    if (fetched.has(index)) return;
+    fetched.add(index);
     const modules = tabs[index].getAttribute('data-modules');
     if (modules) prefetchModuleFiles(document, modules.split(' '));
+  };
+
+  const selectTab = (index: number) => {
+    chosenTab = index;
+    fetchTabCode(index);
     tabs.forEach((tab, at) => {
       tab.setAttribute('aria-selected', String(at === index));
       tab.setAttribute('tabindex', at === index ? '0' : '-1');
@@ -167,10 +175,13 @@ export function answerEarlyInput(
     event.stopPropagation();
     const control = target.closest(CONTROL);
     switch (event.type) {
-      case 'pointerdown':
+      case 'pointerdown': {
         pressing = true;
         pressed = (event as PointerEvent).isPrimary ? control : null;
+        const tab = pressed ? tabs.indexOf(pressed) : -1;
+        if (tab >= 0) fetchTabCode(tab);
         return;
+      }
       case 'pointercancel':
         pressed = null;
         release();
