@@ -1,9 +1,4 @@
-import {
-  chromium,
-  type Browser,
-  type BrowserContextOptions,
-  type CDPSession,
-} from '@playwright/test';
+import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,14 +82,19 @@ export const FINGER_CONTACT_MS = 50;
  * page than on an idle one, counting the press's wait twice.
  */
 export async function fingerTap(
-  cdp: CDPSession,
+  page: { send(method: 'Input.dispatchTouchEvent', params: TouchEvent): Promise<unknown> },
   at: { x: number; y: number },
   contactMs = FINGER_CONTACT_MS,
 ): Promise<void> {
-  const press = cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  const press = page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   await new Promise((done) => setTimeout(done, contactMs));
-  const lift = cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const lift = page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await Promise.all([press, lift]);
+}
+
+interface TouchEvent {
+  type: 'touchStart' | 'touchEnd';
+  touchPoints: { x: number; y: number }[];
 }
 
 /**
@@ -122,25 +122,19 @@ export function spread(values: readonly number[]): { median: number; text: strin
 
 /**
  * A page in a context of its own, for a cold load: nothing cached, the CPU slowed by `rate`,
- * and `initScript` run before the page's own code. With `cacheOn`, the cache works as on a
- * first visit, so that what the page downloads ahead of time its imports find; without, the
- * page fetches every file afresh each time it is asked for.
+ * and `initScript` run before the page's own code. The cache works as on a first visit, so
+ * that what the page downloads ahead of time its imports find.
  */
 export async function openColdPage(
   browser: Browser,
   options: BrowserContextOptions,
   rate: number,
   initScript: string,
-  { cacheOn = false } = {},
 ) {
   const context = await browser.newContext(options);
   await context.addInitScript(initScript);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  if (!cacheOn) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp };
 }

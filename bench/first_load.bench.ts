@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { build } from 'vite';
 import { FIRST_RENDER_MARK as MARK } from '../src/shell/first_render_mark';
 import {
@@ -10,7 +10,6 @@ import {
   fingerTap,
   launchChromium,
   median,
-  openColdPage,
   PHONE,
   projectRoot,
   serve,
@@ -18,6 +17,7 @@ import {
   temporaryFolder,
   WHEN_FRAME_LAID_OUT,
 } from './browser';
+import { launchPlainChromium, type PlainBrowser, type PlainPage } from './plain_chromium';
 
 // Cold loads of the app, of a minimal React page (app bar, four tabs, a text box), of a plain-DOM
 // page with the app's own prerendered markup and stylesheet and of a plain page of its own
@@ -99,46 +99,44 @@ const FIRST_CONTENTFUL_PAINT = startTimeOf('first-contentful-paint');
 const FIRST_RENDER = startTimeOf(MARK);
 
 /** Taps the tab over and over from the start of the load until the page answers. */
-async function firstAnsweredTap(page: Page, input: Input): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
+async function firstAnsweredTap(page: PlainPage, input: Input): Promise<number> {
   const probe = () => page.evaluate<{ answered?: number; at?: { x: number; y: number } }>(PROBE);
   for (;;) {
     const { answered, at } = await probe();
     if (answered !== undefined) return answered;
     if (!at) continue;
     if (input === 'finger') {
-      await fingerTap(cdp, at);
+      await fingerTap(page, at);
       continue;
     }
     // A zero-length press and release: the release does not wait for the press to be handled.
     await Promise.all(
       (['mousePressed', 'mouseReleased'] as const).map((type) =>
-        cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 }),
+        page.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 }),
       ),
     );
   }
 }
 
 async function coldLoad(
-  browser: Browser,
+  browser: PlainBrowser,
   url: string,
   cpuRate: number,
   variant: Variant,
   input: Input,
 ): Promise<LoadTimes> {
   // The finger taps on a phone's touch screen; the click comes from a mouse.
-  const { context, page } = await openColdPage(
-    browser,
+  const page = await browser.openColdPage(
     input === 'finger' ? PHONE : { viewport: PHONE.viewport },
     cpuRate,
     WATCH_TAB_SELECTION,
   );
-  await page.goto(url, { waitUntil: 'commit' });
+  await page.goto(url, 'commit');
   const tap = await firstAnsweredTap(page, input);
   const paint = await page.evaluate<number>(FIRST_CONTENTFUL_PAINT);
   // The plain pages have no React render to wait for.
   const live = PLAIN.includes(variant) ? undefined : await page.evaluate<number>(FIRST_RENDER);
-  await context.close();
+  await page.close();
   return { paint, tap, live };
 }
 
@@ -214,6 +212,7 @@ async function main(): Promise<boolean> {
   if (process.env.BENCH_BEFORE) trees.push({ name: 'app before', root: process.env.BENCH_BEFORE });
   const servers: { close(): void }[] = [];
   let browser: Browser | null = null;
+  let plain: PlainBrowser | null = null;
   try {
     const dirs: [Variant, string][] = [];
     for (const tree of trees) {
@@ -237,6 +236,7 @@ async function main(): Promise<boolean> {
     }
     const variants = Object.keys(urls);
     browser = await launchChromium();
+    plain = await launchPlainChromium();
 
     const times = new Map<string, LoadTimes[]>();
     const key = (variant: Variant, rate: number, input: Input) => `${variant}@${rate}@${input}`;
@@ -244,7 +244,7 @@ async function main(): Promise<boolean> {
       for (const rate of CPU_RATES) {
         for (const input of INPUTS) {
           for (const variant of variants) {
-            const load = await coldLoad(browser, urls[variant], rate, variant, input);
+            const load = await coldLoad(plain, urls[variant], rate, variant, input);
             const at = key(variant, rate, input);
             times.set(at, [...(times.get(at) ?? []), load]);
           }
@@ -306,6 +306,7 @@ async function main(): Promise<boolean> {
     return met;
   } finally {
     await browser?.close();
+    await plain?.close();
     for (const server of servers) server.close();
   }
 }

@@ -1,5 +1,4 @@
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
 import { FIRST_RENDER_MARK } from '../src/shell/first_render_mark';
 import { APP_TABS, panelShows } from './app_tabs';
@@ -7,8 +6,6 @@ import {
   buildPage,
   exitWithVerdict,
   fingerTap,
-  launchChromium,
-  openColdPage,
   PHONE,
   projectRoot,
   serve,
@@ -16,6 +13,7 @@ import {
   temporaryFolder,
   WHEN_FRAME_LAID_OUT,
 } from './browser';
+import { launchPlainChromium, type PlainBrowser, type PlainPage } from './plain_chromium';
 
 // What a player does on a phone, each answer timed from the finger's press (the touch event's own
 // time stamp, so the input's wait for the main thread counts) to the end of the layout of the frame
@@ -74,7 +72,7 @@ const APP_LIVE = `new Promise((done) => {
   check();
 })`;
 
-async function centre(page: Page, element: string): Promise<{ x: number; y: number } | null> {
+async function centre(page: PlainPage, element: string): Promise<{ x: number; y: number } | null> {
   return page.evaluate(`(() => {
     const box = (${element})?.getBoundingClientRect();
     return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
@@ -84,33 +82,28 @@ async function centre(page: Page, element: string): Promise<{ x: number; y: numb
 /** Lets the view's slide come to rest, so that a tap lands where a player would put it. */
 const SETTLED = `Promise.allSettled(document.getAnimations().map((animation) => animation.finished))`;
 
-const tabCentre = (page: Page, index: number) =>
+const tabCentre = (page: PlainPage, index: number) =>
   centre(page, `document.querySelectorAll('[role="tab"]')[${index}]`);
 
 /** Taps and times the answer that `done` describes. */
-async function timedTap(
-  page: Page,
-  cdp: CDPSession,
-  at: { x: number; y: number },
-  done: string,
-): Promise<number> {
+async function timedTap(page: PlainPage, at: { x: number; y: number }, done: string) {
   const answer = page.evaluate<number>(painted(done));
-  await fingerTap(cdp, at);
+  await fingerTap(page, at);
   return answer;
 }
 
 // The app downloads a tab's files ahead and then imports them: as on a first visit, the import
 // finds them in the cache.
-const openPhone = (browser: Browser, rate: number) =>
-  openColdPage(browser, PHONE, rate, WATCH_PRESSES, { cacheOn: true });
+const openPhone = (browser: PlainBrowser, rate: number) =>
+  browser.openColdPage(PHONE, rate, WATCH_PRESSES);
 
 /**
  * A cold load with the Arena tab tapped from the start until it answers; on the app, then
  * its live arena painted, from the same press.
  */
-async function firstTap(browser: Browser, url: string, rate: number, isApp: boolean) {
-  const { context, page, cdp } = await openPhone(browser, rate);
-  await page.goto(url, { waitUntil: 'commit' });
+async function firstTap(browser: PlainBrowser, url: string, rate: number, isApp: boolean) {
+  const page = await openPhone(browser, rate);
+  await page.goto(url, 'commit');
   let tap: number | undefined;
   let failed: unknown;
   page.evaluate<number>(painted(tabSelected(1))).then(
@@ -121,22 +114,27 @@ async function firstTap(browser: Browser, url: string, rate: number, isApp: bool
   while (tap === undefined) {
     if (failed !== undefined) throw failed;
     const at = await tabCentre(page, 1).catch(() => null);
-    if (at) await fingerTap(cdp, at);
+    if (at) await fingerTap(page, at);
     else await new Promise((done) => setTimeout(done, 5));
   }
   const arena = live ? await live : undefined;
-  await context.close();
+  await page.close();
   return { tap, arena };
 }
 
 /** A cold load with one game tab tapped as soon as the app is live. */
-async function liveTap(browser: Browser, url: string, rate: number, tab: (typeof TABS)[number]) {
-  const { context, page, cdp } = await openPhone(browser, rate);
-  await page.goto(url, { waitUntil: 'commit' });
+async function liveTap(
+  browser: PlainBrowser,
+  url: string,
+  rate: number,
+  tab: (typeof TABS)[number],
+) {
+  const page = await openPhone(browser, rate);
+  await page.goto(url, 'commit');
   await page.evaluate(APP_LIVE);
   const at = (await tabCentre(page, tab.index))!;
-  const time = await timedTap(page, cdp, at, panelShows(tab.index, tab.shows));
-  await context.close();
+  const time = await timedTap(page, at, panelShows(tab.index, tab.shows));
+  await page.close();
   return time;
 }
 
@@ -154,9 +152,9 @@ const VIEWS_AHEAD = `new Promise((done) => {
 })`;
 
 /** The app once the ahead-fetch has drawn the game tabs' views: each tab's visits, the deck. */
-async function afterAheadFetch(browser: Browser, url: string, rate: number) {
-  const { context, page, cdp } = await openPhone(browser, rate);
-  await page.goto(url, { waitUntil: 'commit' });
+async function afterAheadFetch(browser: PlainBrowser, url: string, rate: number) {
+  const page = await openPhone(browser, rate);
+  await page.goto(url, 'commit');
   await page.evaluate(APP_LIVE);
   await page.evaluate(VIEWS_AHEAD);
   const visits: number[][] = [];
@@ -165,47 +163,45 @@ async function afterAheadFetch(browser: Browser, url: string, rate: number) {
     for (const tab of TABS) {
       await page.evaluate(SETTLED);
       const at = (await tabCentre(page, tab.index))!;
-      visits[round].push(await timedTap(page, cdp, at, panelShows(tab.index, tab.shows)));
+      visits[round].push(await timedTap(page, at, panelShows(tab.index, tab.shows)));
     }
   }
   // The deck: select the first slot, then swap the first card of the collection into it.
-  await timedTap(page, cdp, (await tabCentre(page, 2))!, panelShows(2, 'Battle Deck (8 Cards)'));
+  await timedTap(page, (await tabCentre(page, 2))!, panelShows(2, 'Battle Deck (8 Cards)'));
   await page.evaluate(SETTLED);
   const slotLabel = await page.evaluate<string>(`${deckSlot}.getAttribute('aria-label')`);
   const select = await timedTap(
     page,
-    cdp,
     (await centre(page, deckSlot))!,
     `${deckSlot}?.getAttribute('aria-pressed') === 'true'`,
   );
   const swap = await timedTap(
     page,
-    cdp,
     (await centre(page, collectionTile))!,
     `${deckSlot}?.getAttribute('aria-label') !== ${JSON.stringify(slotLabel)}`,
   );
-  await context.close();
+  await page.close();
   return { first: visits[0], second: visits[1], select, swap };
 }
 
 /** The React page: a tab switch is its whole answer. */
-async function reactTabSwitches(browser: Browser, url: string, rate: number) {
-  const { context, page, cdp } = await openPhone(browser, rate);
+async function reactTabSwitches(browser: PlainBrowser, url: string, rate: number) {
+  const page = await openPhone(browser, rate);
   await page.goto(url);
   await page.evaluate(APP_LIVE);
   const switches: number[] = [];
   for (const tab of TABS) {
     switches.push(
-      await timedTap(page, cdp, (await tabCentre(page, tab.index))!, tabSelected(tab.index)),
+      await timedTap(page, (await tabCentre(page, tab.index))!, tabSelected(tab.index)),
     );
   }
-  await context.close();
+  await page.close();
   return switches;
 }
 
 /** The floor: a plain page flipping an attribute as the finger lifts, a few taps. */
-async function floorTaps(browser: Browser, url: string, rate: number) {
-  const { context, page, cdp } = await openPhone(browser, rate);
+async function floorTaps(browser: PlainBrowser, url: string, rate: number) {
+  const page = await openPhone(browser, rate);
   await page.goto(url);
   const button = `document.querySelector('button')`;
   const taps: number[] = [];
@@ -213,20 +209,19 @@ async function floorTaps(browser: Browser, url: string, rate: number) {
     taps.push(
       await timedTap(
         page,
-        cdp,
         (await centre(page, button))!,
         `${button}.getAttribute('aria-pressed') === '${pressed}'`,
       ),
     );
   }
-  await context.close();
+  await page.close();
   return taps;
 }
 
 type Figures = Map<string, number[]>;
 
 /** One round of every case for one build of the app, into `figures`. */
-async function appRound(browser: Browser, url: string, rate: number, figures: Figures) {
+async function appRound(browser: PlainBrowser, url: string, rate: number, figures: Figures) {
   const add = (name: string, value: number) =>
     figures.set(name, [...(figures.get(name) ?? []), value]);
   const first = await firstTap(browser, url, rate, true);
@@ -247,7 +242,7 @@ async function main(): Promise<boolean> {
   const trees = [{ name: 'app', root: projectRoot }];
   if (process.env.BENCH_BEFORE) trees.push({ name: 'before', root: process.env.BENCH_BEFORE });
   const servers: { close(): void }[] = [];
-  let browser: Browser | null = null;
+  let browser: PlainBrowser | null = null;
   try {
     const appUrls: string[] = [];
     for (const tree of trees) {
@@ -261,7 +256,7 @@ async function main(): Promise<boolean> {
     const react = await serve(join(work, 'minimal'));
     const floor = await serve(join(projectRoot, 'bench', 'floor'));
     servers.push(react.server, floor.server);
-    browser = await launchChromium();
+    browser = await launchPlainChromium();
 
     let met = true;
     for (const rate of CPU_RATES) {

@@ -125,7 +125,7 @@ async function tabCycles(page: Page, cdp: CDPSession, at: { x: number; y: number
 
 /** One fresh page: its readings after the warm-up and after each further CYCLES cycles. */
 async function round(browser: Browser, url: string, rate: number, total: number) {
-  const { context, page, cdp } = await openColdPage(browser, PHONE, rate, '', { cacheOn: true });
+  const { context, page, cdp } = await openColdPage(browser, PHONE, rate, '');
   try {
     await cdp.send('Performance.enable');
     await page.goto(url);
