@@ -116,10 +116,10 @@ describe('answerEarlyInput', () => {
   });
 
   it.each([
-    ['a finger, from the press', ['pointerdown'], ['pointerup', 'click']],
-    ['a press that ends in no tap', ['pointerdown'], ['pointercancel']],
-    ['a key or a click with no press', ['click'], []],
-  ])("downloads a tab's files once, for %s", (name, first, after) => {
+    ['a finger’s tap', ['pointerdown', 'pointerup', 'click']],
+    ['a key or a click with no press', ['click']],
+  ])("downloads a tab's files once the frame that answers %s is out, once", (name, tap) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
     const files = ['arena', 'arena-css'].map((file) => `/assets/${file}-${name.length}.js`);
     const meta = document.head.appendChild(document.createElement('meta'));
     meta.name = MODULE_CHUNKS_META;
@@ -134,9 +134,15 @@ describe('answerEarlyInput', () => {
         screen.tabs[1].dispatchEvent(
           type === 'click' ? new MouseEvent('click', { bubbles: true }) : pointer(type),
         );
-      first.forEach(send);
+      tap.forEach(send);
+      expect(screen.selection()[1]).toBe('true/0');
+      expect(fetched).not.toHaveBeenCalled();
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
       expect(fetched.mock.calls.map(([url]) => url)).toEqual(files);
-      after.forEach(send);
+      tap.forEach(send);
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
       expect(fetched).toHaveBeenCalledTimes(files.length);
     } finally {
       vi.unstubAllGlobals();

@@ -11,6 +11,7 @@
  */
 
 import { firstView, type FirstViewLayouts } from './first_view';
+import { afterNextFrame } from '../platform/next_frame';
 import { prefetchModuleFiles } from './module_files';
 
 /** A tap on a token button, with the text the field held at that moment. */
@@ -137,8 +138,10 @@ export function answerEarlyInput(
   };
 
   const fetched = new Set<number>();
-  // A tab's code is fetched while the app's own is evaluated and hydrates the page: from the
-  // moment a pointer comes down on it, so that the lift's task only answers.
+  // A tab's code is fetched while the app's own is evaluated and hydrates the page: once the
+  // frame that answers the tap is out. Its requests took the lift's task from 3 to 13–16 ms at
+  // CPU 4×, holding that frame back; made at the press, their answers came in as the finger
+  // lifted.
   const fetchTabCode = (index: number) => {
     if (fetched.has(index)) return;
     fetched.add(index);
@@ -148,7 +151,7 @@ export function answerEarlyInput(
 
   const selectTab = (index: number) => {
     chosenTab = index;
-    fetchTabCode(index);
+    afterNextFrame(() => fetchTabCode(index));
     tabs.forEach((tab, at) => {
       tab.setAttribute('aria-selected', String(at === index));
       tab.setAttribute('tabindex', at === index ? '0' : '-1');
@@ -175,13 +178,10 @@ export function answerEarlyInput(
     event.stopPropagation();
     const control = target.closest(CONTROL);
     switch (event.type) {
-      case 'pointerdown': {
+      case 'pointerdown':
         pressing = true;
         pressed = (event as PointerEvent).isPrimary ? control : null;
-        const tab = pressed ? tabs.indexOf(pressed) : -1;
-        if (tab >= 0) fetchTabCode(tab);
         return;
-      }
       case 'pointercancel':
         pressed = null;
         release();
