@@ -10,8 +10,8 @@
  * React would otherwise hydrate that part at once, inside the tap's own task.
  */
 
-import { firstView, type FirstViewLayouts } from './first_view';
 import { afterNextFrame } from '../platform/next_frame';
+import { firstView, type FirstViewLayouts } from './first_view';
 import { prefetchModuleFiles } from './module_files';
 
 /** A tap on a token button, with the text the field held at that moment. */
@@ -137,14 +137,11 @@ export function answerEarlyInput(
     waiting.forEach((done) => done());
   };
 
-  const fetched = new Set<number>();
   // A tab's code is fetched while the app's own is evaluated and hydrates the page: once the
   // frame that answers the tap is out. Its requests took the lift's task from 3 to 13–16 ms at
   // CPU 4×, holding that frame back; made at the press, their answers came in as the finger
-  // lifted.
+  // lifted. A file asked for again is not downloaded twice (`downloadFile`).
   const fetchTabCode = (index: number) => {
-    if (fetched.has(index)) return;
-    fetched.add(index);
     const modules = tabs[index].getAttribute('data-modules');
     if (modules) prefetchModuleFiles(document, modules.split(' '));
   };

@@ -186,12 +186,11 @@ function isKeptHidden(panel: HTMLElement): boolean {
  * it holds changes. Says whether it laid one out.
  */
 function layOutViewAhead(panels: readonly HTMLElement[], laidOut: WeakSet<HTMLElement>): boolean {
-  const next = panels.findIndex(
-    (panel) =>
-      panel.firstElementChild !== null && (!laidOut.has(panel) || panel.style.display === 'none'),
+  const panel = panels.find(
+    (view) =>
+      view.firstElementChild !== null && (!laidOut.has(view) || view.style.display === 'none'),
   );
-  if (next < 0) return false;
-  const panel = panels[next];
+  if (!panel) return false;
   laidOut.add(panel);
   panel.style.removeProperty('display');
   panel.classList.add('tab-panel-laying-out');
