@@ -6,6 +6,7 @@ import { answerEarlyInput } from './shell/early_input';
 import { FIRST_VIEW_LAYOUTS } from './shell/first_view_tabs';
 import { keepSidewaysSwipes } from './shell/sideways_swipes';
 import { afterNextFrame } from './platform/next_frame';
+import { prefetchEveryTabFiles } from './shell/module_files';
 
 // The program's entry, the page's first script. The first screen is already in the HTML, tab
 // bar and token field included, and answers the player until the app takes it over; the app's
@@ -37,6 +38,10 @@ export async function main(): Promise<void> {
   await whenInputRests();
   const { startApp } = await import('./shell/home_root');
   startApp(earlyInput);
+  // The start needs the network no more: every tab's files come down now, on a worker, so
+  // that their code can run as soon as the app is live.
+  await nextTask();
+  prefetchEveryTabFiles(document);
 }
 
 // Let the browser paint the whole first screen before the app's code is run, which would

@@ -42,19 +42,18 @@ describe('MainTabControllerPage', () => {
     }
   });
 
-  it("fetches every game tab's code as soon as the page is first idle, with no wait before", async () => {
-    const clock = new FakeClock();
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+  it("runs every game tab's code as soon as the app has rendered, with no wait for idle", async () => {
+    const idle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', idle);
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     const prefetches = TABS.flatMap((tab) => (tab.load ? [vi.spyOn(tab.load, 'prefetch')] : []));
-    const { unmount } = render(<HomeApp services={{ ...fakeServices(), clock }} />);
+    const { unmount } = render(
+      <HomeApp services={{ ...fakeServices(), clock: new FakeClock() }} />,
+    );
     try {
       await act(async () => undefined);
-      clock.advance(0);
-      expect(prefetches.every((prefetch) => prefetch.mock.calls.length === 0)).toBe(true);
-      act(() => idle.forEach((run) => run()));
       for (const prefetch of prefetches) expect(prefetch).toHaveBeenCalledOnce();
+      expect(idle).not.toHaveBeenCalled();
     } finally {
       unmount();
       prefetches.forEach((prefetch) => prefetch.mockRestore());
@@ -63,34 +62,22 @@ describe('MainTabControllerPage', () => {
   });
 
   it('holds the other tabs back until a tab tapped before the page was live has its code', async () => {
-    const clock = new FakeClock();
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
     let codeIn: (here: boolean) => void = () => undefined;
     const chosen = vi
       .spyOn(TABS[2].load!, 'prefetch')
       .mockReturnValue(new Promise((done) => (codeIn = done)));
     const others = [1, 3].map((index) => vi.spyOn(TABS[index].load!, 'prefetch'));
     const earlyInput = { ...NO_EARLY_INPUT, chosenTab: 2 };
-    const { unmount } = render(
-      <HomeApp services={{ ...fakeServices(), clock }} earlyInput={earlyInput} />,
-    );
-    const idlePasses = async () => {
-      await act(async () => undefined);
-      act(() => clock.advance(0));
-      act(() => idle.splice(0).forEach((run) => run()));
-    };
+    const { unmount } = render(<HomeApp services={fakeServices()} earlyInput={earlyInput} />);
     try {
-      await idlePasses();
+      await act(async () => undefined);
       for (const prefetch of others) expect(prefetch).not.toHaveBeenCalled();
       codeIn(true);
-      await idlePasses();
+      await act(async () => undefined);
       for (const prefetch of others) expect(prefetch).toHaveBeenCalled();
     } finally {
       unmount();
       [chosen, ...others].forEach((prefetch) => prefetch.mockRestore());
-      vi.unstubAllGlobals();
     }
   });
 

@@ -24,7 +24,6 @@ import { UnreadableEntryError } from '../platform/secure_store';
 import { EditableText } from '../text/editable_text';
 import { trimUnicode } from '../text/unicode_trim';
 import { BackToDashboard } from './back_to_dashboard';
-import { compileEveryTabsCode, prefetchEveryTabFiles } from './module_files';
 import { NO_EARLY_INPUT, type EarlyInput, type EarlyTokenAction } from './early_input';
 import { FIRST_RENDER_MARK } from './first_render_mark';
 import { useHomeServices } from './home_services';
@@ -220,25 +219,22 @@ export function MainTabControllerPage({
     };
   }, [client, _tokenController, _log]);
 
-  // Once the start has rendered it needs neither the network nor the CPU: the game tabs' files
-  // come down, their code is compiled, then run and their views drawn ahead as soon as the page
-  // is idle, with no fixed wait; but a tab tapped before the page was live comes first: the
-  // player is waiting for its view.
+  // The game tabs' code is run, and their views drawn ahead, as soon as the app has rendered
+  // and each tab's files are in (the first script has them downloaded off the main thread),
+  // with no wait for idle; but a tab tapped before the page was live comes first: the player
+  // is waiting for its view.
   useEffect(() => {
-    prefetchEveryTabFiles(document);
     let stopped = false;
-    let cancel = () => undefined as void;
     const chosen = earlyInput.chosenTab === null ? undefined : TABS[earlyInput.chosenTab]?.load;
-    void (chosen?.prefetch() ?? Promise.resolve()).then(() => {
-      if (stopped) return;
-      compileEveryTabsCode(document);
-      cancel = whenIdle(services.clock, 0, () => void prefetchGameTabs().then(setCodeHere));
-    });
+    void (chosen?.prefetch() ?? Promise.resolve())
+      .then(() => (stopped ? null : prefetchGameTabs()))
+      .then((here) => {
+        if (here && !stopped) setCodeHere(here);
+      });
     return () => {
       stopped = true;
-      cancel();
     };
-  }, [services.clock, earlyInput]);
+  }, [earlyInput]);
 
   // A failed store operation ends the handler there; its rejection is left unhandled on purpose.
   // A token that could never be sent is refused here, where the player looks, not stored.

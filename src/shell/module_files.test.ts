@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MODULE_CHUNKS_META } from './module_chunks_meta';
-import { compileEveryTabsCode, downloadFile, prefetchEveryTabFiles } from './module_files';
+import { downloadFile, prefetchEveryTabFiles } from './module_files';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -43,9 +43,7 @@ describe("the tabs' code ahead of their first visits", () => {
       'src/arena.tsx': [`/${build}/arena.js`, `/${build}/icon.js`, `/${build}/icon.css`],
       'src/deck.tsx': [`/${build}/deck.js`, `/${build}/icon.js`, `/${build}/deck-only.js`],
     };
-    document.head.innerHTML = `
-      <meta name="${MODULE_CHUNKS_META}" content='${JSON.stringify(files)}'>
-      <link rel="modulepreload" href="/assets/app.js">`;
+    document.head.innerHTML = `<meta name="${MODULE_CHUNKS_META}" content='${JSON.stringify(files)}'>`;
     document.body.innerHTML = `
       <div role="tablist">
         <button role="tab">Dashboard</button>
@@ -53,12 +51,7 @@ describe("the tabs' code ahead of their first visits", () => {
         <button role="tab" data-modules="src/deck.tsx">Deck</button>
       </div>`;
   }
-  const compiled = () =>
-    [...document.head.querySelectorAll('link[rel="modulepreload"]')]
-      .map((link) => link.getAttribute('href'))
-      .sort();
-
-  it('downloads every file the tabs need, each once, and hands nothing to compile', async () => {
+  it('downloads every file the tabs need, each once', async () => {
     const fetch = network([]);
     page('a');
     prefetchEveryTabFiles(document);
@@ -66,32 +59,5 @@ describe("the tabs' code ahead of their first visits", () => {
     expect(fetch.mock.calls.map((call: unknown[]) => call[0]).sort()).toEqual(
       ['/a/arena.js', '/a/deck-only.js', '/a/deck.js', '/a/icon.css', '/a/icon.js'].sort(),
     );
-    await new Promise((done) => setTimeout(done, 0));
-    expect(compiled()).toEqual(['/assets/app.js']);
-  });
-
-  it("has each tab's modules compiled once, the downloads under way reused", async () => {
-    const fetch = network([]);
-    page('c');
-    prefetchEveryTabFiles(document);
-    compileEveryTabsCode(document);
-    await vi.waitFor(() => expect(compiled()).toHaveLength(5));
-    expect(fetch).toHaveBeenCalledTimes(5);
-    expect(compiled()).toEqual(
-      ['/assets/app.js', '/c/arena.js', '/c/deck-only.js', '/c/deck.js', '/c/icon.js'].sort(),
-    );
-  });
-
-  it("hands no module of a tab to the browser while any of the tab's files is missing", async () => {
-    // A file of the deck's alone fails; the icon it shares with the arena arrives.
-    const fetch = vi.fn(async (url: string) =>
-      url === '/b/deck-only.js' ? new Response('', { status: 503 }) : new Response('code'),
-    );
-    vi.stubGlobal('fetch', fetch);
-    page('b');
-    compileEveryTabsCode(document);
-    await vi.waitFor(() => expect(compiled()).toContain('/b/arena.js'));
-    await new Promise((done) => setTimeout(done, 0));
-    expect(compiled()).toEqual(['/assets/app.js', '/b/arena.js', '/b/icon.js']);
   });
 });

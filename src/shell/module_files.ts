@@ -1,8 +1,18 @@
+import { downloadWhole, type DownloadFile } from './file_download';
 import { MODULE_CHUNKS_META } from './module_chunks_meta';
+import { WorkerDownloads, type DownloadWorker } from './worker_downloads';
 
-/** Downloads one file into the browser's cache; rejects unless all of it arrived. */
-export type DownloadFile = (url: string) => Promise<void>;
+export type { DownloadFile } from './file_download';
 
+const startDownloadWorker = (): DownloadWorker | null =>
+  typeof Worker === 'undefined'
+    ? null
+    : new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
+
+const offMainThread = new WorkerDownloads(
+  startDownloadWorker,
+  downloadWhole((url) => fetch(url)),
+);
 const downloads = new Map<string, Promise<void>>();
 
 /**
@@ -12,10 +22,7 @@ const downloads = new Map<string, Promise<void>>();
 export const downloadFile: DownloadFile = (url) => {
   const known = downloads.get(url);
   if (known) return known;
-  const download = fetch(url).then(async (response) => {
-    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    await response.arrayBuffer();
-  });
+  const download = offMainThread.download(url);
   downloads.set(url, download);
   download.catch(() => downloads.delete(url));
   return download;
@@ -53,41 +60,9 @@ export function prefetchEveryTabFiles(doc: Document): void {
   for (const modules of everyTabsModules(doc)) prefetchModuleFiles(doc, modules);
 }
 
-/**
- * Has the browser compile each tab's code, without running it, once all of its files are in,
- * so that its first visit only runs it. A tab's code is handed to the browser only then: a
- * module that failed to load stays failed in some browsers for the page's life, and with every
- * file in the cache none can.
- */
-export function compileEveryTabsCode(doc: Document): void {
-  for (const modules of everyTabsModules(doc)) {
-    const files = moduleFiles(doc, modules);
-    Promise.all(files.map(downloadFile)).then(
-      () => compileModules(doc, files),
-      () => undefined,
-    );
-  }
-}
-
 /** Per tab in the page's markup that has code of its own, the modules it names. */
 function everyTabsModules(doc: Document): string[][] {
   return [...doc.querySelectorAll('[role="tab"][data-modules]')].map((tab) =>
     tab.getAttribute('data-modules')!.split(' '),
   );
-}
-
-/** Links each module among the files for the browser to compile, without running it. */
-function compileModules(doc: Document, files: readonly string[]): void {
-  const linked = new Set(
-    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
-      link.getAttribute('href'),
-    ),
-  );
-  for (const file of files) {
-    if (!file.endsWith('.js') || linked.has(file)) continue;
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    doc.head.append(link);
-  }
 }
