@@ -1,4 +1,4 @@
-import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { expect, test, type ConsoleMessage, type Page, type Request } from '@playwright/test';
 import { viewSettled } from './screens_metrics';
 import { holdAppCode } from './held_app';
 
@@ -332,17 +332,38 @@ test.describe('a tab whose screen imports a chunk that cannot be fetched', () =>
   test('Retry keeps the focus while it fails, then loads the screen and focuses it', async ({
     page,
   }) => {
-    await page.route(CARD_ART_CHUNK, (route) => route.abort('internetdisconnected'));
+    // A request made while the network is down fails, however late it reaches the route.
+    let offline = true;
+    const madeOffline = new Set<Request>();
+    page.on('request', (request) => {
+      if (offline && CARD_ART_CHUNK.test(request.url())) madeOffline.add(request);
+    });
+    await page.route(CARD_ART_CHUNK, (route) =>
+      offline || madeOffline.has(route.request())
+        ? route.abort('internetdisconnected')
+        : route.continue(),
+    );
     await page.goto('/');
     await page.getByRole('tab', { name: 'Arena' }).click();
     const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    // The app's own attempts ahead are over once the Klan view is drawn ahead: from here on,
+    // the arena's code is asked for by Retry alone.
+    await expect(page.locator('#home-panel-3')).toBeAttached();
+    const retryFailed = page.waitForEvent('requestfailed', (request) =>
+      CARD_ART_CHUNK.test(request.url()),
+    );
     await retry.click();
+    await retryFailed;
     await expect(page.getByRole('alert')).toContainText('This tab could not be loaded');
     await expect(retry).toBeFocused();
 
-    await page.unroute(CARD_ART_CHUNK);
-    await retry.click();
-    await expect(arenaView(page)).toBeVisible();
+    offline = false;
+    // A tap that lands while the failed attempt is still being wound up is not counted.
+    await expect(async () => {
+      if (await retry.isVisible()) await retry.click({ timeout: 1000 });
+      await expect(arenaView(page)).toBeVisible({ timeout: 1000 });
+    }).toPass();
     await expect(page.getByRole('tabpanel', { name: 'Arena' })).toBeFocused();
   });
 });
