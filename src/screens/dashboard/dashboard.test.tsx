@@ -193,8 +193,12 @@ describe('latency view', () => {
     await act(async () => vi.runAllTimers());
     const before = logLines();
     fireEvent.click(screen.getByRole('tab', { name: 'Deste' }));
-    await act(async () => vi.runAllTimers());
-    expect(manager.latency.hasListener).toBe(false);
+    // The deck's view may be drawn ahead, or still wait for its code: the dashboard's view is
+    // dropped once the deck's is shown.
+    await vi.waitFor(async () => {
+      await act(async () => vi.runAllTimers());
+      expect(manager.latency.hasListener).toBe(false);
+    });
     fireEvent.click(screen.getByRole('tab', { name: 'Dashboard' }));
     await act(async () => vi.runAllTimers());
     expect(status().textContent).toBe('Connecting/Idle');
